@@ -1,0 +1,242 @@
+// The one way to the backend: the request interceptor, the request function with its
+// three outcomes, file upload, toasts and the shared loading indicator.
+import { host, type HttpRequestOptions, type HttpResponse, type TransportFailure } from '@/host';
+import { config } from './config';
+import { relaunchPage } from './navigation';
+import { useGlobalStore } from './stores/global';
+import { useUserStore } from './stores/user';
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+export interface RequestOptions {
+  url: string;
+  method: Method;
+  query?: Record<string, unknown>;
+  data?: unknown;
+  header?: Record<string, string>;
+  /** the caller shows errors itself; transport failures are still shown */
+  hideErrorToast?: boolean;
+}
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+  [field: string]: unknown;
+}
+
+export interface UploadAnswer extends Envelope {
+  fileName: string;
+  url: string;
+}
+
+export const REQUEST_TIMEOUT = 10000;
+export const TOAST_DURATION = 2000;
+export const LOGIN_PAGE = '/pages/login/index';
+/** delay between an expired-login answer and the relaunch of the login page */
+export const EXPIRED_RELAUNCH_DELAY = 1000;
+export const LOADING_SHOW_DELAY = 300;
+export const LOADING_MIN_VISIBLE = 300;
+
+/** requests whose final URL contains one of these leave without the app's headers */
+export function excludedUrlFragments(): string[] {
+  return [config.mapServiceUrl];
+}
+
+/* ---------- toast ---------- */
+
+export function showToast(title: string, icon: 'none' | 'success' = 'none', duration = TOAST_DURATION): void {
+  host().ui.toast({ title, icon, duration });
+}
+
+/* ---------- loading indicator ---------- */
+
+const loading = {
+  count: 0,
+  timer: null as ReturnType<typeof setTimeout> | null,
+  shown: false,
+  shownAt: 0,
+};
+
+export function showLoading(text = '加载中...'): void {
+  loading.count += 1;
+  if (loading.shown || loading.timer) return;
+  loading.timer = setTimeout(() => {
+    loading.timer = null;
+    loading.shown = true;
+    loading.shownAt = Date.now();
+    host().ui.showLoading({ title: text, mask: true });
+  }, LOADING_SHOW_DELAY);
+}
+
+export function hideLoading(): void {
+  loading.count = Math.max(0, loading.count - 1);
+  if (loading.count > 0) return;
+  if (loading.timer) {
+    clearTimeout(loading.timer);
+    loading.timer = null;
+  }
+  if (!loading.shown) return;
+  // a call made while the indicator waits out its minimum is covered by it and ends with it
+  const hide = () => {
+    loading.shown = false;
+    host().ui.hideLoading();
+  };
+  const remaining = LOADING_MIN_VISIBLE - (Date.now() - loading.shownAt);
+  if (remaining > 0) setTimeout(hide, remaining);
+  else hide();
+}
+
+/** for tests: a fresh indicator state */
+export function resetLoadingState(): void {
+  if (loading.timer) clearTimeout(loading.timer);
+  Object.assign(loading, { count: 0, timer: null, shown: false, shownAt: 0 });
+}
+
+/* ---------- interceptor ---------- */
+
+function encodePair(key: string, value: unknown): string {
+  return `${encodeURIComponent(key)}=${value === null ? '' : encodeURIComponent(String(value))}`;
+}
+
+export function serializeQuery(query: Record<string, unknown>): string {
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) value.forEach((item, index) => pairs.push(encodePair(`${key}[${index}]`, item)));
+    else pairs.push(encodePair(key, value));
+  }
+  return pairs.join('&');
+}
+
+/** the headers that every backend request carries, read from the stores now */
+export function appHeaders(callerHeaders: Record<string, string> = {}): Record<string, string> {
+  const user = useUserStore();
+  const global = useGlobalStore();
+  const headers: Record<string, string> = { platform: 'app', ...callerHeaders };
+  if (user.token) {
+    headers.Authorization = `Bearer ${user.token}`;
+    const context = user.userInfo?.shopContext;
+    if (context && context.shopId !== undefined && context.shopId !== null && context.shopId !== '' && !context.forbidden) {
+      headers['X-Shop-ID'] = String(context.shopId);
+    }
+  }
+  headers['X-Platform'] = 'APP';
+  headers['X-Client-Version'] = global.appVersion;
+  headers['X-Client-BuildNum'] = global.appVersionCode;
+  return headers;
+}
+
+export function interceptRequest(options: HttpRequestOptions): HttpRequestOptions {
+  let url = options.url;
+  if (options.query) {
+    const queryText = serializeQuery(options.query);
+    if (queryText) url += (url.includes('?') ? '&' : '?') + queryText;
+  }
+  if (!url.startsWith('http')) url = config.apiBaseUrl + url;
+  const next: HttpRequestOptions = { ...options, url, query: undefined, timeout: REQUEST_TIMEOUT };
+  if (excludedUrlFragments().some((fragment) => fragment && url.includes(fragment))) return next;
+  next.header = appHeaders(options.header);
+  return next;
+}
+
+let detachInterceptor: (() => void) | null = null;
+
+/** attached once when the app is created */
+export function attachInterceptor(): void {
+  detachInterceptor?.();
+  detachInterceptor = host().http.addInterceptor(interceptRequest);
+}
+
+/* ---------- request function ---------- */
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function expireLogin(quiet: boolean): void {
+  setTimeout(() => {
+    hideLoading();
+    if (!quiet) showToast('登录过期，请重新登录');
+  }, 0);
+  setTimeout(() => {
+    useUserStore().clearUserData();
+    relaunchPage(LOGIN_PAGE);
+  }, EXPIRED_RELAUNCH_DELAY);
+}
+
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const quiet = options.hideErrorToast === true;
+  return host()
+    .http.request({
+      url: options.url,
+      method: options.method,
+      query: options.query,
+      data: options.data,
+      header: options.header,
+    })
+    .then(
+      (response: HttpResponse) => {
+        const envelope = (isEnvelope(response.data) ? response.data : {}) as Envelope<T>;
+        if (envelope.code === 200) return envelope;
+        if (envelope.code === 401) {
+          expireLogin(quiet);
+          return Promise.reject(envelope.msg);
+        }
+        setTimeout(() => {
+          if (!quiet) showToast(envelope.msg || '请求错误');
+        }, 0);
+        return Promise.reject(envelope);
+      },
+      (failure: TransportFailure) => {
+        setTimeout(() => showToast('网络错误，换个网络试试'), 0);
+        return Promise.reject(failure);
+      },
+    );
+}
+
+export function get<T = unknown>(url: string, query?: Record<string, unknown>, hideErrorToast = false) {
+  return request<T>({ url, method: 'GET', query, hideErrorToast });
+}
+
+export function post<T = unknown>(url: string, data?: unknown, query?: Record<string, unknown>, hideErrorToast = false) {
+  return request<T>({ url, method: 'POST', data, query, hideErrorToast });
+}
+
+export function put<T = unknown>(url: string, data?: unknown, query?: Record<string, unknown>, hideErrorToast = false) {
+  return request<T>({ url, method: 'PUT', data, query, hideErrorToast });
+}
+
+request.get = get;
+request.post = post;
+request.put = put;
+
+/* ---------- upload ---------- */
+
+export async function uploadFile(filePath: string, withLoading = true): Promise<UploadAnswer> {
+  if (withLoading) showLoading('上传中');
+  try {
+    let answer: unknown;
+    try {
+      const response = await host().http.upload({
+        url: `${config.apiBaseUrl}/common/upload`,
+        filePath,
+        name: 'file',
+        header: appHeaders(),
+      });
+      try {
+        answer = JSON.parse(response.data);
+      } catch {
+        answer = response.data;
+      }
+    } catch (failure) {
+      showToast('上传失败');
+      throw failure;
+    }
+    if (isEnvelope(answer) && answer.code === 200) return answer as UploadAnswer;
+    showToast('上传失败');
+    throw answer;
+  } finally {
+    if (withLoading) hideLoading();
+  }
+}

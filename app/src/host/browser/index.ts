@@ -1,0 +1,42 @@
+// The real page host of a phone-sized browser page.
+import type { Host, PageDefinition, PageLoader } from '../index';
+import { createBrowserHttp } from './http';
+import { createBrowserLayout } from './layout';
+import { createBrowserNav } from './nav';
+import { createBrowserRuntime } from './runtime';
+import { createBrowserSocket } from './socket';
+import { createBrowserStorage } from './storage';
+import { createBrowserSystem } from './system';
+import { createBrowserUi } from './ui';
+import './host.css';
+
+/** 750 layout units are the app column's width */
+const LAYOUT_UNITS = 750;
+
+function keepLayoutUnit(column: HTMLElement): void {
+  const apply = () => {
+    const width = column.getBoundingClientRect().width || window.innerWidth;
+    document.documentElement.style.setProperty('--rpx', `${width / LAYOUT_UNITS}px`);
+  };
+  apply();
+  new ResizeObserver(apply).observe(column);
+}
+
+export function createBrowserHost(options: {
+  column: HTMLElement;
+  pages: readonly PageDefinition[];
+  loaders: Record<string, PageLoader>;
+}): Host {
+  const column = () => options.column;
+  keepLayoutUnit(options.column);
+  return {
+    nav: createBrowserNav(options.pages, options.loaders),
+    ui: createBrowserUi(column),
+    storage: createBrowserStorage(),
+    http: createBrowserHttp(),
+    socket: createBrowserSocket(),
+    system: createBrowserSystem(column),
+    runtime: createBrowserRuntime(),
+    layout: createBrowserLayout(column),
+  };
+}

@@ -1,0 +1,261 @@
+// The page host: everything the app needs from the platform it runs on.
+// core/ and pages/ reach window, storage, network and devices only through here.
+import type { Component } from 'vue';
+import type { PageContext } from './page';
+
+export type Platform = 'android' | 'ios' | 'harmonyos';
+export type SystemTheme = 'light' | 'dark';
+
+/* ---------- page stack ---------- */
+
+export type PageOptions = Record<string, string>;
+
+export interface PageDefinition {
+  /** route without a leading slash, e.g. "pages/login/index" */
+  path: string;
+  title: string;
+  /** the system back action leaves the app on this page */
+  quit?: boolean;
+  pullToRefresh?: boolean;
+}
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+export interface PageEntry {
+  /** unique per opened page */
+  id: number;
+  route: string;
+  options: PageOptions;
+  definition: PageDefinition;
+  component: Component;
+}
+
+export interface NavHost {
+  /** the live stack, bottom first; reactive */
+  readonly entries: readonly PageEntry[];
+  /** pushes a page; `url` is "/pages/a/b?x=1"; rejects for an unknown route */
+  push(url: string): Promise<void>;
+  /** closes the top `delta` pages (1 when not given); rejects when the stack would empty */
+  back(delta?: number): Promise<void>;
+  /** closes every page and opens `url` as the only one */
+  relaunch(url: string): Promise<void>;
+  /** the address the app was opened at ("/pages/a/b?x=1"), or null for the plain start */
+  initialUrl(): string | null;
+  /** runs the system back action, as the phone's back key would */
+  systemBack(): void;
+  /** the page view of an entry hands over its page context once mounted, and takes it back on unmount */
+  attach(context: PageContext, options: PageOptions): void;
+  detach(context: PageContext): void;
+}
+
+/* ---------- ui ---------- */
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiHost {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  /** a loading indicator; `mask` blocks touches while it is shown */
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+}
+
+/* ---------- storage ---------- */
+
+export interface StorageHost {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/* ---------- network ---------- */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequestOptions {
+  url: string;
+  method?: HttpMethod;
+  query?: Record<string, unknown>;
+  data?: unknown;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** parsed JSON when the body is JSON, else the body text */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** a local file path as the host hands them out (picked pictures, recordings, captures) */
+  filePath: string;
+  name: string;
+  header?: Record<string, string>;
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** the body text */
+  data: string;
+}
+
+export interface DownloadOptions {
+  url: string;
+  header?: Record<string, string>;
+  timeout?: number;
+  onProgress?: (progress: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  /** a local file path usable by the other host functions */
+  tempFilePath: string;
+}
+
+/** what a failed transfer rejects with */
+export interface TransportFailure {
+  errMsg: string;
+}
+
+export type RequestInterceptor = (options: HttpRequestOptions) => HttpRequestOptions | void;
+
+export interface HttpHost {
+  /** interceptors run in the order added, on every request, before it is sent */
+  addInterceptor(interceptor: RequestInterceptor): () => void;
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  upload(options: UploadOptions): Promise<UploadResponse>;
+  download(options: DownloadOptions): Promise<DownloadResponse>;
+}
+
+export interface SocketHost {
+  connect(url: string, header?: Record<string, string>): HostSocket;
+}
+
+export interface HostSocket {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+  onOpen(listener: () => void): void;
+  onMessage(listener: (text: string) => void): void;
+  onClose(listener: (event: { code: number; reason: string }) => void): void;
+  onError(listener: (error: unknown) => void): void;
+}
+
+/* ---------- system ---------- */
+
+export interface SafeAreaInsets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface SystemInfo {
+  platform: Platform;
+  appName: string;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  safeAreaInsets: SafeAreaInsets;
+  theme: SystemTheme;
+  /** how the app was installed ("360", "yyb", "huawei", or another shop) */
+  channel: string;
+}
+
+export interface AppProperties {
+  version: string;
+  versionCode: string;
+}
+
+export interface ResizeEvent {
+  size: { windowWidth: number; windowHeight: number };
+}
+
+export interface SystemHost {
+  info(): SystemInfo;
+  appProperties(): Promise<AppProperties>;
+  onResize(listener: (event: ResizeEvent) => void): () => void;
+  onThemeChange(listener: (theme: SystemTheme) => void): () => void;
+}
+
+/* ---------- runtime ---------- */
+
+export interface RuntimeHost {
+  /** scheme, host and port the app was loaded from, e.g. "http://localhost:8080" */
+  origin(): string;
+  /** hands an address to the phone's system, outside the app */
+  openURL(url: string): void;
+  quit(): void;
+  restart(): void;
+  closeSplash(): void;
+}
+
+/* ---------- layout ---------- */
+
+export interface ElementRect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+export interface EmbeddedBrowser {
+  canGoBack(): Promise<boolean>;
+  back(): void;
+  destroy(): void;
+}
+
+export interface LayoutHost {
+  /** measures the first element matching `selector` inside `scope` (the whole app when not given) */
+  measure(selector: string, scope?: Element | null): Promise<ElementRect | null>;
+  /** an embedded browser view between `top` and `bottom` pixels from the window edges */
+  openEmbeddedBrowser(options: { url: string; top: number; bottom: number }): EmbeddedBrowser;
+}
+
+export interface Host {
+  nav: NavHost;
+  ui: UiHost;
+  storage: StorageHost;
+  http: HttpHost;
+  socket: SocketHost;
+  system: SystemHost;
+  runtime: RuntimeHost;
+  layout: LayoutHost;
+}
+
+let installed: Host | null = null;
+
+export function installHost(next: Host): void {
+  installed = next;
+}
+
+export function host(): Host {
+  if (!installed) throw new Error('page host is not installed');
+  return installed;
+}
+
+export * from './page';

@@ -1,0 +1,275 @@
+// A scriptable page host for unit tests: choose the platform, script HTTP answers and
+// socket frames, read back what the app showed. Works under fake timers.
+import { defineComponent, h } from 'vue';
+import type {
+  AppProperties,
+  DownloadOptions,
+  Host,
+  HostSocket,
+  HttpRequestOptions,
+  HttpResponse,
+  ModalOptions,
+  ModalResult,
+  PageDefinition,
+  PageLoader,
+  Platform,
+  RequestInterceptor,
+  ResizeEvent,
+  SystemInfo,
+  SystemTheme,
+  ToastOptions,
+  TransportFailure,
+  UploadOptions,
+} from './index';
+import { installHost } from './index';
+import { createPageStack } from './stack';
+
+export type ScriptedAnswer = HttpResponse | { fail: string };
+export type RequestHandler = (request: HttpRequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>;
+
+export interface FakeSocket extends HostSocket {
+  url: string;
+  header?: Record<string, string>;
+  sent: string[];
+  closed: boolean;
+  /** the server side: deliver events to the app */
+  open(): void;
+  receive(text: string): void;
+  drop(code?: number, reason?: string): void;
+  fail(error?: unknown): void;
+}
+
+export interface FakeHost extends Host {
+  system: Host['system'] & { setInfo(change: Partial<SystemInfo>): void; resize(event: ResizeEvent): void; setTheme(theme: SystemTheme): void };
+  /** every toast shown, in order */
+  toasts: ToastOptions[];
+  /** the loading indicator now, and every show and hide */
+  loading: { visible: boolean; title: string; mask: boolean; log: Array<{ at: number; shown: boolean; title?: string }> };
+  /** open modals; answer one with `answerModal` */
+  modals: Array<{ options: ModalOptions; resolve: (result: ModalResult) => void }>;
+  answerModal(confirm: boolean): void;
+  storageData: Map<string, string>;
+  /** requests as they left, after the interceptors */
+  requests: HttpRequestOptions[];
+  uploads: UploadOptions[];
+  downloads: DownloadOptions[];
+  /** answers requests; the default answers every request with a transport failure */
+  onRequest: RequestHandler;
+  onUpload: (upload: UploadOptions) => { statusCode: number; data: string } | { fail: string };
+  onDownload: (download: DownloadOptions) => { statusCode: number; tempFilePath: string } | { fail: string };
+  sockets: FakeSocket[];
+  opened: string[];
+  quits: number;
+  restarts: number;
+  splashClosed: boolean;
+  appProperties: AppProperties;
+  /** element heights the layout host reports, by selector */
+  measured: Map<string, number>;
+}
+
+export function json(data: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, data, header: {} };
+}
+
+export function envelope(code: number, msg = '', fields: Record<string, unknown> = {}): HttpResponse {
+  return json({ code, msg, ...fields });
+}
+
+const StubPage = defineComponent({
+  name: 'StubPage',
+  setup: () => () => h('div', { class: 'stub-page' }),
+});
+
+function failureOf(answer: ScriptedAnswer | { fail: string }): TransportFailure | null {
+  return 'fail' in answer ? { errMsg: answer.fail } : null;
+}
+
+export function createFakeHost(options: {
+  platform?: Platform;
+  pages?: readonly PageDefinition[];
+  loaders?: Record<string, PageLoader>;
+  install?: boolean;
+} = {}): FakeHost {
+  const pages = options.pages ?? [];
+  const loaders =
+    options.loaders ?? Object.fromEntries(pages.map((page) => [page.path, () => Promise.resolve({ default: StubPage })]));
+  const interceptors: RequestInterceptor[] = [];
+  const resizeListeners = new Set<(event: ResizeEvent) => void>();
+  const themeListeners = new Set<(theme: SystemTheme) => void>();
+  let info: SystemInfo = {
+    platform: options.platform ?? 'android',
+    appName: 'Tavrin',
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    statusBarHeight: 44,
+    safeAreaInsets: { top: 44, right: 0, bottom: 34, left: 0 },
+    theme: 'light',
+    channel: 'yyb',
+  };
+
+  const stack = createPageStack({ pages, loaders, onQuit: () => fake.quits++ });
+
+  const fake: FakeHost = {
+    nav: {
+      get entries() {
+        return stack.entries;
+      },
+      push: (url) => stack.push(url),
+      back: (delta) => stack.back(delta),
+      relaunch: (url) => stack.relaunch(url),
+      initialUrl: () => null,
+      systemBack: () => stack.systemBack(),
+      attach: (context, pageOptions) => stack.attach(context, pageOptions),
+      detach: (context) => stack.detach(context),
+    },
+    ui: {
+      toast: (toast) => void fake.toasts.push(toast),
+      hideToast: () => undefined,
+      showLoading({ title, mask }) {
+        Object.assign(fake.loading, { visible: true, title, mask: mask ?? false });
+        fake.loading.log.push({ at: Date.now(), shown: true, title });
+      },
+      hideLoading() {
+        fake.loading.visible = false;
+        fake.loading.log.push({ at: Date.now(), shown: false });
+      },
+      modal: (modalOptions) => new Promise((resolve) => fake.modals.push({ options: modalOptions, resolve })),
+    },
+    storage: {
+      get: (key) => fake.storageData.get(key) ?? null,
+      set: (key, value) => void fake.storageData.set(key, value),
+      remove: (key) => void fake.storageData.delete(key),
+    },
+    http: {
+      addInterceptor(interceptor) {
+        interceptors.push(interceptor);
+        return () => {
+          const index = interceptors.indexOf(interceptor);
+          if (index >= 0) interceptors.splice(index, 1);
+        };
+      },
+      async request(raw) {
+        const request = interceptors.reduce((current, interceptor) => interceptor(current) ?? current, raw);
+        fake.requests.push(request);
+        const answer = await fake.onRequest(request);
+        const failure = failureOf(answer);
+        if (failure) throw failure;
+        return answer as HttpResponse;
+      },
+      async upload(upload) {
+        fake.uploads.push(upload);
+        const answer = fake.onUpload(upload);
+        if ('fail' in answer) throw { errMsg: answer.fail };
+        return answer;
+      },
+      async download(download) {
+        fake.downloads.push(download);
+        const answer = fake.onDownload(download);
+        if ('fail' in answer) throw { errMsg: answer.fail };
+        return answer;
+      },
+    },
+    socket: {
+      connect(url, header) {
+        const listeners = {
+          open: [] as Array<() => void>,
+          message: [] as Array<(text: string) => void>,
+          close: [] as Array<(event: { code: number; reason: string }) => void>,
+          error: [] as Array<(error: unknown) => void>,
+        };
+        const socket: FakeSocket = {
+          url,
+          header,
+          sent: [],
+          closed: false,
+          send: (text) => void socket.sent.push(text),
+          close(code = 1000, reason = '') {
+            if (socket.closed) return;
+            socket.closed = true;
+            listeners.close.forEach((listener) => listener({ code, reason }));
+          },
+          onOpen: (listener) => void listeners.open.push(listener),
+          onMessage: (listener) => void listeners.message.push(listener),
+          onClose: (listener) => void listeners.close.push(listener),
+          onError: (listener) => void listeners.error.push(listener),
+          open: () => listeners.open.forEach((listener) => listener()),
+          receive: (text) => listeners.message.forEach((listener) => listener(text)),
+          drop: (code = 1006, reason = '') => socket.close(code, reason),
+          fail: (error = new Error('socket error')) => listeners.error.forEach((listener) => listener(error)),
+        };
+        fake.sockets.push(socket);
+        return socket;
+      },
+    },
+    system: {
+      info: () => ({ ...info, safeAreaInsets: { ...info.safeAreaInsets } }),
+      appProperties: () => Promise.resolve({ ...fake.appProperties }),
+      onResize(listener) {
+        resizeListeners.add(listener);
+        return () => resizeListeners.delete(listener);
+      },
+      onThemeChange(listener) {
+        themeListeners.add(listener);
+        return () => themeListeners.delete(listener);
+      },
+      setInfo(change) {
+        info = { ...info, ...change };
+      },
+      resize(event) {
+        info = { ...info, windowWidth: event.size.windowWidth, windowHeight: event.size.windowHeight };
+        resizeListeners.forEach((listener) => listener(event));
+      },
+      setTheme(theme) {
+        info = { ...info, theme };
+        themeListeners.forEach((listener) => listener(theme));
+      },
+    },
+    runtime: {
+      origin: () => 'http://app.test',
+      openURL: (url) => void fake.opened.push(url),
+      quit: () => void fake.quits++,
+      restart: () => void fake.restarts++,
+      closeSplash: () => void (fake.splashClosed = true),
+    },
+    layout: {
+      async measure(selector) {
+        const height = fake.measured.get(selector);
+        return height === undefined ? null : { top: 0, left: 0, width: info.windowWidth, height };
+      },
+      openEmbeddedBrowser() {
+        let depth = 1;
+        return {
+          canGoBack: () => Promise.resolve(depth > 1),
+          back: () => void (depth = Math.max(1, depth - 1)),
+          destroy: () => undefined,
+        };
+      },
+    },
+    toasts: [],
+    loading: { visible: false, title: '', mask: false, log: [] },
+    modals: [],
+    answerModal(confirm) {
+      const modal = fake.modals.shift();
+      modal?.resolve({ confirm, cancel: !confirm });
+    },
+    storageData: new Map(),
+    requests: [],
+    uploads: [],
+    downloads: [],
+    onRequest: () => ({ fail: 'request:fail no answer scripted' }),
+    onUpload: () => ({ fail: 'uploadFile:fail no answer scripted' }),
+    onDownload: () => ({ fail: 'downloadFile:fail no answer scripted' }),
+    sockets: [],
+    opened: [],
+    quits: 0,
+    restarts: 0,
+    splashClosed: false,
+    appProperties: { version: '2.8.0', versionCode: '280' },
+    measured: new Map(),
+  };
+
+  if (options.install !== false) installHost(fake);
+  return fake;
+}

@@ -1,0 +1,58 @@
+// The page table: every route of the app with its host-level title.
+// Each page draws its own header; the title here names the browser tab.
+import type { PageDefinition, PageLoader } from './host';
+
+export const ENTRY_PAGE = 'pages/login/index';
+
+const table: Record<string, Record<string, string>> = {
+  'pages/login': { index: '登录', register: '注册' },
+  'pages/about': { i18n: 'app.name', index: '关于' },
+  'pages/agreement': { detail: '用户协议', index: '协议与条款' },
+  'pages/auth': { index: '实名认证' },
+  'pages/compare': { detail: '信息比对统计', index: '信息比对', rules: '信息比对', statistics: '信息比对' },
+  'pages/hello': { index: '', mine: '' },
+  'pages/home': { index: '首页' },
+  'pages/hr': { approve: '人员审批', index: '人员管理', join: '代理备案', record: '退工记录' },
+  'pages/message': { index: '消息中心' },
+  'pages/mine': { edit: '修改资料', index: '我的', information: '关于' },
+  'pages/news': { detail: '资讯详情', index: '行业资讯' },
+  'pages/pay': {
+    allocate: '分配',
+    allocateRecord: '分配记录',
+    changeDetail: '变动详情',
+    detail: '查看详情',
+    index: '立即缴费',
+    manage: '缴费管理',
+    orderDetail: '订单详情',
+    package: '套餐查看',
+    packageAllocate: '套餐分配',
+    result: '支付结果',
+    resultForScan: '支付结果',
+    template: '套餐查看',
+    templateDetail: '查看详情',
+  },
+  'pages/public': { camera: '相机', cameraHarmony: '相机', cameraNormal: '相机', choose: '选择员工', webview: '' },
+  'pages/qrcode': { index: '人员码' },
+  'pages/setting': { index: '设置与隐私', theme: '深色模式' },
+  'pages/store': { index: '门店管理' },
+  'pages/storecode': { index: '门店码' },
+  'pages/work': { join: '动态管控', leave: '退工', record: '退工' },
+  'pages/workbench': { index: '工作台' },
+};
+
+const QUIT_PAGES = new Set(['pages/login/index', 'pages/hello/index', 'pages/hello/mine']);
+const PULL_TO_REFRESH_PAGES = new Set(['pages/mine/index', 'pages/pay/manage']);
+
+export const pageTable: readonly PageDefinition[] = Object.entries(table).flatMap(([group, pages]) =>
+  Object.entries(pages).map(([name, title]) => {
+    const path = `${group}/${name}`;
+    return { path, title, quit: QUIT_PAGES.has(path), pullToRefresh: PULL_TO_REFRESH_PAGES.has(path) };
+  }),
+);
+
+const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/*/*.vue');
+
+/** one lazily loaded chunk per page */
+export const pageLoaders: Record<string, PageLoader> = Object.fromEntries(
+  Object.entries(modules).map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]),
+);

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { rpxPlugin } from './build/rpx.ts';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
+const backend = process.env.DEV_BACKEND ?? 'http://localhost:8080';
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./app', import.meta.url)),
+  // the app's pictures stay under /static, served by the server (and proxied in dev)
+  publicDir: false,
+  // pictures under /static are served as they are, not bundled
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(String(major * 10000 + minor * 100 + patch)),
+  },
+  build: {
+    outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': { target: backend, ws: true },
+      '/files': backend,
+      '/static': backend,
+    },
+  },
+});
