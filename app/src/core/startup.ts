@@ -23,4 +23,5 @@ export async function startApp(_app: App, pinia: Pinia): Promise<void> {
   await host()
     .nav.relaunch(first)
     .catch(() => host().nav.relaunch(`/${ENTRY_PAGE}`));
+  host().runtime.closeSplash();
 }
