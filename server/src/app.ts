@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { memoryDatabase, type DB } from './db';
+import { installAuth } from './lib/auth';
+import { installErrorHandling } from './lib/errors';
+import { filesDir, loadSettings, type Settings } from './lib/settings';
+import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
+import { apiRoutes } from './routes';
+import { fileRoutes } from './routes/files';
+import { webRoutes } from './routes/web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+    /** the clock of the services (milliseconds); tests replace it */
+    now: () => number;
+  }
+}
+
+export interface BuildOptions {
+  /** laid over the defaults of an empty environment */
+  settings?: Partial<Settings>;
+  /** an open, migrated database; a fresh seeded in-memory one when absent */
+  db?: DB;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Largest JSON body; uploads have their own limit (UPLOAD_MAX_BYTES). */
+export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Drops the token from logged addresses (the WebSocket carries it in the query). */
+export const redactUrl = (url: string) => url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
+
+export async function buildApp(options: BuildOptions = {}) {
+  const settings: Settings = { ...loadSettings({}), ...options.settings };
+  const now = options.now ?? Date.now;
+  const db = options.db ?? memoryDatabase({ now });
+  fs.mkdirSync(filesDir(settings), { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.setValidatorCompiler(validatorCompiler);
+  installErrorHandling(app as unknown as FastifyInstance);
+
+  // JSON only: an empty JSON body counts as no body (left to the route's schema); plain text is refused.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  });
+
+  installAuth(app as unknown as FastifyInstance, db, now);
+
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(fileRoutes);
+  await app.register(webRoutes);
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

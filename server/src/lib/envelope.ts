@@ -1,0 +1,43 @@
+/** The answer of every API call. A few calls put their payload beside `code` instead of in `data`. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data?: T;
+  [extra: string]: unknown;
+}
+
+export const OK_MSG = '操作成功';
+
+export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T> {
+  return data === undefined ? { code: 200, msg: OK_MSG, ...extra } : { code: 200, msg: OK_MSG, data, ...extra };
+}
+
+export function fail(code: number, msg: string): Envelope<never> {
+  return { code, msg };
+}
+
+/**
+ * A refusal the caller should see: answered as an envelope with this code and message
+ * (HTTP status 200 unless `httpStatus` says otherwise).
+ */
+export class BusinessError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+    this.name = 'BusinessError';
+  }
+}
+
+export const MSG = {
+  sessionExpired: '登录状态已过期',
+  shopForbidden: '无权访问该门店',
+  notFound: '接口不存在',
+  internal: '服务器内部错误',
+  badRequest: '请求参数错误',
+  invalidJson: '请求体不是有效的 JSON',
+  bodyTooLarge: '请求体过大',
+  unsupportedMediaType: '不支持的请求体类型',
+} as const;

@@ -1,0 +1,66 @@
+import jpeg from 'jpeg-js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { memoryDatabase, type DB } from '../db';
+import { createTestServer, type TestServer } from '../testing';
+import { CAPTCHA_TTL_MS, createCaptcha, verifyCaptcha } from './captchas';
+
+const T0 = new Date(2026, 11, 23, 9, 0).getTime();
+
+describe('verifyCaptcha', () => {
+  const fresh = (): { db: DB; uuid: string; code: string } => {
+    const db = memoryDatabase({ seed: false });
+    return { db, ...createCaptcha(db, { now: T0 }) };
+  };
+
+  it('accepts the right answer once', () => {
+    const { db, uuid, code } = fresh();
+    expect(code).toMatch(/^\d{4}$/);
+    expect(verifyCaptcha(db, uuid, code, T0 + 1000)).toBe('ok');
+    expect(verifyCaptcha(db, uuid, code, T0 + 2000)).toBe('expired');
+  });
+
+  it('uses the captcha up on a wrong answer too', () => {
+    const { db, uuid, code } = fresh();
+    const wrong = code === '0000' ? '1111' : '0000';
+    expect(verifyCaptcha(db, uuid, wrong, T0)).toBe('wrong');
+    expect(verifyCaptcha(db, uuid, code, T0)).toBe('expired');
+  });
+
+  it.each([
+    [CAPTCHA_TTL_MS - 1, 'ok'],
+    [CAPTCHA_TTL_MS, 'expired'],
+    [CAPTCHA_TTL_MS * 10, 'expired'],
+  ] as const)('answers %i ms after it was drawn: %s', (elapsed, verdict) => {
+    const { db, uuid, code } = fresh();
+    expect(verifyCaptcha(db, uuid, code, T0 + elapsed)).toBe(verdict);
+  });
+
+  it('treats an unknown id as expired', () => {
+    const { db } = fresh();
+    expect(verifyCaptcha(db, 'no-such-id', '1234', T0)).toBe('expired');
+  });
+});
+
+describe('GET /api/captchaImage', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  it('answers a 120x40 JPEG and an id beside the code, without a session', async () => {
+    server = await createTestServer({ now: () => T0 });
+    const body = (await server.app.inject({ method: 'GET', url: '/api/captchaImage' })).json();
+    expect(body).toMatchObject({ code: 200, msg: '操作成功', uuid: expect.any(String), img: expect.any(String) });
+    expect(body.data).toBeUndefined();
+    expect(body.img.startsWith('data:')).toBe(false);
+    const image = jpeg.decode(Buffer.from(body.img, 'base64'));
+    expect([image.width, image.height]).toEqual([120, 40]);
+    // the answer is kept on the server only
+    expect(JSON.stringify(body)).not.toMatch(/"code":"\d{4}"/);
+    expect(server.db.prepare('SELECT COUNT(*) FROM captchas WHERE uuid = ?').pluck().get(body.uuid)).toBe(1);
+  });
+
+  it('uses CAPTCHA_FIXED_CODE as every answer when set', async () => {
+    server = await createTestServer({ now: () => T0, settings: { captchaFixedCode: '2468' } });
+    const { uuid } = (await server.app.inject({ method: 'GET', url: '/api/captchaImage' })).json();
+    expect(verifyCaptcha(server.db, uuid, '2468', T0)).toBe('ok');
+  });
+});

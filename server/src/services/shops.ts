@@ -1,0 +1,239 @@
+import { sql, type DB } from '../db';
+import { findUserById } from './accounts';
+
+export interface ShopRow {
+  id: number;
+  name: string;
+  shop_code: string;
+  location_code: string;
+  region_code: number | null;
+  region_name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  range_meters: number;
+  day_start: string;
+  contact_phone: string;
+  entry_type: number;
+  sign_out_type: number;
+  created_at: number;
+}
+
+export interface NewShop {
+  name: string;
+  shopCode: string;
+  locationCode?: string;
+  regionCode?: number | null;
+  regionName?: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  rangeMeters?: number;
+  dayStart?: string;
+  contactPhone?: string;
+  entryType?: 0 | 1;
+  signOutType?: 0 | 1 | 2 | 3;
+}
+
+export type RoleKind = 'staff' | 'emp';
+
+export interface EmployeeMembership {
+  id: number;
+  shop_id: number;
+  shop_name: string;
+  shop_address: string;
+  status: number;
+  registration_type: number;
+  role_id: number | null;
+  role_name: string | null;
+  specific_post: string;
+  joined_at: number;
+}
+
+export interface StaffMembership {
+  id: number;
+  shop_id: number;
+  shop_name: string;
+  shop_address: string;
+  role_id: number;
+  role_name: string;
+  joined_at: number;
+}
+
+export function createShop(db: DB, shop: NewShop, now: number = Date.now()): number {
+  const result = sql(
+    db,
+    `INSERT INTO shops (name, shop_code, location_code, region_code, region_name, address, latitude, longitude,
+                        range_meters, day_start, contact_phone, entry_type, sign_out_type, created_at)
+     VALUES (@name, @shopCode, @locationCode, @regionCode, @regionName, @address, @latitude, @longitude,
+             @rangeMeters, @dayStart, @contactPhone, @entryType, @signOutType, @now)`,
+  ).run({
+      name: shop.name,
+      shopCode: shop.shopCode,
+      locationCode: shop.locationCode ?? '',
+      regionCode: shop.regionCode ?? null,
+      regionName: shop.regionName ?? '',
+      address: shop.address,
+      latitude: shop.latitude,
+      longitude: shop.longitude,
+      rangeMeters: shop.rangeMeters ?? 200,
+      dayStart: shop.dayStart ?? '05:00',
+      contactPhone: shop.contactPhone ?? '',
+      entryType: shop.entryType ?? 0,
+      signOutType: shop.signOutType ?? 0,
+      now,
+    });
+  return Number(result.lastInsertRowid);
+}
+
+export function getShop(db: DB, shopId: number): ShopRow | undefined {
+  return sql(db, 'SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined;
+}
+
+export function countShops(db: DB): number {
+  return sql(db, 'SELECT COUNT(*) FROM shops').pluck().get() as number;
+}
+
+/** A shop role: a staff role with permission codes, or an employee post (kind 'emp', no codes). */
+export function createRole(db: DB, shopId: number, kind: RoleKind, name: string, permissions: readonly string[] = [], sortOrder = 0): number {
+  return db.transaction(() => {
+    const result = sql(db, 'INSERT INTO roles (shop_id, kind, name, sort_order) VALUES (?, ?, ?, ?)').run(
+      shopId,
+      kind,
+      name,
+      sortOrder,
+    );
+    const roleId = Number(result.lastInsertRowid);
+    const grant = sql(db, 'INSERT INTO role_permissions (role_id, code) VALUES (?, ?)');
+    for (const code of new Set(permissions)) grant.run(roleId, code);
+    return roleId;
+  })();
+}
+
+export function findRole(db: DB, shopId: number, kind: RoleKind, name: string): { id: number; name: string } | undefined {
+  return sql(db, 'SELECT id, name FROM roles WHERE shop_id = ? AND kind = ? AND name = ?').get(shopId, kind, name) as
+    | { id: number; name: string }
+    | undefined;
+}
+
+export function registerEmployee(
+  db: DB,
+  input: { shopId: number; employeeId: number; registrationType: 0 | 1; roleId: number | null; specificPost?: string; superiorStaffId?: number | null },
+  now: number = Date.now(),
+): number {
+  const result = sql(
+    db,
+    `INSERT INTO shop_employees (shop_id, employee_id, status, registration_type, role_id, specific_post, superior_staff_id, joined_at)
+     VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
+  ).run(input.shopId, input.employeeId, input.registrationType, input.roleId, input.specificPost ?? '', input.superiorStaffId ?? null, now);
+  return Number(result.lastInsertRowid);
+}
+
+export function addStaffToShop(db: DB, input: { shopId: number; staffId: number; roleId: number }, now: number = Date.now()): number {
+  const result = sql(db, 'INSERT INTO shop_staff (shop_id, staff_id, role_id, joined_at) VALUES (?, ?, ?, ?)').run(
+    input.shopId,
+    input.staffId,
+    input.roleId,
+    now,
+  );
+  return Number(result.lastInsertRowid);
+}
+
+// A user belongs to a shop while registered there as an employee or holding a staff role there.
+const MEMBER_SHOP_IDS = `
+  SELECT se.shop_id FROM shop_employees se JOIN employees e ON e.id = se.employee_id
+   WHERE e.user_id = @userId AND se.status = 0
+  UNION
+  SELECT ss.shop_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id
+   WHERE s.user_id = @userId`;
+
+/** The user's shops, in shop id order. */
+export function listUserShops(db: DB, userId: number): ShopRow[] {
+  return sql(db, `SELECT * FROM shops WHERE id IN (${MEMBER_SHOP_IDS}) ORDER BY id`).all({ userId }) as ShopRow[];
+}
+
+export function isShopMember(db: DB, userId: number, shopId: number): boolean {
+  return sql(db, `SELECT 1 FROM (${MEMBER_SHOP_IDS}) WHERE shop_id = @shopId`).get({ userId, shopId }) !== undefined;
+}
+
+/** The shop the user last switched to while still a member there, else their first shop, else null. */
+export function currentShopId(db: DB, userId: number): number | null {
+  const user = findUserById(db, userId);
+  if (!user) return null;
+  if (user.current_shop_id !== null && isShopMember(db, userId, user.current_shop_id)) return user.current_shop_id;
+  return listUserShops(db, userId)[0]?.id ?? null;
+}
+
+export function employeeMemberships(db: DB, employeeId: number): EmployeeMembership[] {
+  return sql(
+    db,
+    `SELECT se.id, se.shop_id, sh.name AS shop_name, sh.address AS shop_address, se.status, se.registration_type,
+            se.role_id, r.name AS role_name, se.specific_post, se.joined_at
+       FROM shop_employees se
+       JOIN shops sh ON sh.id = se.shop_id
+       LEFT JOIN roles r ON r.id = se.role_id
+      WHERE se.employee_id = ? AND se.status = 0
+      ORDER BY se.shop_id`,
+  ).all(employeeId) as EmployeeMembership[];
+}
+
+export function staffMemberships(db: DB, staffId: number): StaffMembership[] {
+  return sql(
+    db,
+    `SELECT ss.id, ss.shop_id, sh.name AS shop_name, sh.address AS shop_address, ss.role_id, r.name AS role_name, ss.joined_at
+       FROM shop_staff ss
+       JOIN shops sh ON sh.id = ss.shop_id
+       JOIN roles r ON r.id = ss.role_id
+      WHERE ss.staff_id = ?
+      ORDER BY ss.shop_id`,
+  ).all(staffId) as StaffMembership[];
+}
+
+export function rolePermissions(db: DB, roleId: number): string[] {
+  return sql(db, 'SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code').pluck().all(roleId) as string[];
+}
+
+export interface ShopListItem {
+  shopId: number;
+  shopName: string;
+  shopAddress: string;
+  address: string;
+  shopCode: string;
+  regionName: string;
+  latitude: number;
+  longitude: number;
+  rangeMeters: number;
+  dailySettlementTime: string;
+  employeeAtShop: boolean;
+  staffAtShop: boolean;
+}
+
+/** The user's shops as `/app/shops` lists them. */
+export function listShopsOfUser(db: DB, userId: number): ShopListItem[] {
+  const asEmployee = new Set(
+    sql(
+      db,
+      `SELECT se.shop_id FROM shop_employees se JOIN employees e ON e.id = se.employee_id
+        WHERE e.user_id = ? AND se.status = 0`,
+    ).pluck().all(userId) as number[],
+  );
+  const asStaff = new Set(
+    sql(db, 'SELECT ss.shop_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id WHERE s.user_id = ?')
+      .pluck()
+      .all(userId) as number[],
+  );
+  return listUserShops(db, userId).map((shop) => ({
+    shopId: shop.id,
+    shopName: shop.name,
+    shopAddress: shop.address,
+    address: shop.address,
+    shopCode: shop.shop_code,
+    regionName: shop.region_name,
+    latitude: shop.latitude,
+    longitude: shop.longitude,
+    rangeMeters: shop.range_meters,
+    dailySettlementTime: shop.day_start,
+    employeeAtShop: asEmployee.has(shop.id),
+    staffAtShop: asStaff.has(shop.id),
+  }));
+}
