@@ -236,6 +236,66 @@ export interface LayoutHost {
   openEmbeddedBrowser(options: { url: string; top: number; bottom: number }): EmbeddedBrowser;
 }
 
+/* ---------- device ---------- */
+
+/** how the Android system answered a permission request, by permission name */
+export interface AndroidPermissionAnswer {
+  granted: string[];
+  /** refused this time: asking again prompts again */
+  deniedPresent: string[];
+  /** refused for good ("never ask again"): only the system settings can allow it now */
+  deniedAlways: string[];
+}
+
+/** a device request that the system could not carry out */
+export interface DeviceFailure {
+  code: number | string;
+  message: string;
+}
+
+/** what iOS reports an authorisation for */
+export type IosPermissionKey = 'camera' | 'location' | 'calendar' | 'storage' | 'record' | 'contact' | 'memo' | 'push';
+
+/** the authorisation codes of iOS for the camera, calendar, reminders, photo library and contacts */
+export const IosAuthorization = { notDetermined: 0, restricted: 1, denied: 2, authorized: 3 } as const;
+
+/** the location authorisation codes of iOS (0 to 2 as in `IosAuthorization`) */
+export const IosLocationAuthorization = { notDetermined: 0, restricted: 1, denied: 2, always: 3, whenInUse: 4 } as const;
+
+/** the audio session's record permission: four letters read as one 32-bit number */
+export const IosRecordPermission = {
+  undetermined: 0x756e6474, // "undt"
+  denied: 0x64656e79, // "deny"
+  granted: 0x67726e74, // "grnt"
+} as const;
+
+/** the notification types iOS allows, as bits; 0 is none */
+export const IosNotificationType = { badge: 1, sound: 2, alert: 4 } as const;
+
+/** native modules a phone shell may carry */
+export interface NativeModules {
+  'VUD-ExitIosApp': { exitIosApp(): void };
+}
+
+export interface DeviceHost {
+  /** Android: asks for every permission in one request; rejects with a `DeviceFailure` */
+  requestAndroidPermissions(permissions: readonly string[]): Promise<AndroidPermissionAnswer>;
+  /**
+   * iOS: the system's authorisation for `key`: `IosAuthorization` for camera, calendar (events),
+   * memo (reminders), storage (photo library) and contact; `IosLocationAuthorization` for
+   * location; `IosRecordPermission` for record; the allowed `IosNotificationType` bits for push
+   */
+  iosAuthorizationStatus(key: IosPermissionKey): Promise<number>;
+  /** iOS: whether the location services switch is on */
+  iosLocationServicesEnabled(): Promise<boolean>;
+  /** opens the app's own page in the system settings (on Android its application details screen) */
+  openAppSettings(): void;
+  /** a native module of the shell, or null when the shell has none of that name */
+  nativeModule<Name extends keyof NativeModules>(name: Name): NativeModules[Name] | null;
+  /** HarmonyOS: the host's own restart function */
+  restartHarmonyApp(): void;
+}
+
 export interface Host {
   nav: NavHost;
   ui: UiHost;
@@ -245,6 +305,7 @@ export interface Host {
   system: SystemHost;
   runtime: RuntimeHost;
   layout: LayoutHost;
+  device: DeviceHost;
 }
 
 let installed: Host | null = null;

@@ -2,14 +2,18 @@
 // socket frames, read back what the app showed. Works under fake timers.
 import { defineComponent, h } from 'vue';
 import type {
+  AndroidPermissionAnswer,
   AppProperties,
+  DeviceFailure,
   DownloadOptions,
   Host,
   HostSocket,
   HttpRequestOptions,
   HttpResponse,
+  IosPermissionKey,
   ModalOptions,
   ModalResult,
+  NativeModules,
   PageDefinition,
   PageLoader,
   Platform,
@@ -21,7 +25,13 @@ import type {
   TransportFailure,
   UploadOptions,
 } from './index';
-import { installHost } from './index';
+import {
+  installHost,
+  IosAuthorization,
+  IosLocationAuthorization,
+  IosNotificationType,
+  IosRecordPermission,
+} from './index';
 import { createPageStack } from './stack';
 
 export type ScriptedAnswer = HttpResponse | { fail: string };
@@ -38,6 +48,21 @@ export interface FakeSocket extends HostSocket {
   drop(code?: number, reason?: string): void;
   fail(error?: unknown): void;
 }
+
+/** how the user answers an Android permission prompt */
+export type AndroidPermissionGrant = keyof AndroidPermissionAnswer;
+
+/** what iOS reports for a key nobody scripted: everything allowed */
+const IOS_ALLOWED: Readonly<Record<IosPermissionKey, number>> = {
+  camera: IosAuthorization.authorized,
+  location: IosLocationAuthorization.whenInUse,
+  calendar: IosAuthorization.authorized,
+  storage: IosAuthorization.authorized,
+  record: IosRecordPermission.granted,
+  contact: IosAuthorization.authorized,
+  memo: IosAuthorization.authorized,
+  push: IosNotificationType.badge | IosNotificationType.sound | IosNotificationType.alert,
+};
 
 export interface FakeHost extends Host {
   system: Host['system'] & { setInfo(change: Partial<SystemInfo>): void; resize(event: ResizeEvent): void; setTheme(theme: SystemTheme): void };
@@ -65,6 +90,20 @@ export interface FakeHost extends Host {
   appProperties: AppProperties;
   /** element heights the layout host reports, by selector */
   measured: Map<string, number>;
+  /** the user's answer per Android permission name; unscripted ones are granted */
+  androidPermissions: Map<string, AndroidPermissionGrant>;
+  /** when set, every Android permission request fails with it */
+  androidPermissionFailure: DeviceFailure | null;
+  /** the Android permission requests, in order */
+  permissionRequests: string[][];
+  /** the iOS authorisation code per key; unscripted ones are allowed */
+  iosAuthorizations: Map<IosPermissionKey, number>;
+  locationServicesEnabled: boolean;
+  settingsOpened: number;
+  /** the shell's native modules; by default the iOS exit module, counting into `iosExits` */
+  nativeModules: Partial<NativeModules>;
+  iosExits: number;
+  harmonyRestarts: number;
 }
 
 export function json(data: unknown, statusCode = 200): HttpResponse {
@@ -247,6 +286,20 @@ export function createFakeHost(options: {
         };
       },
     },
+    device: {
+      async requestAndroidPermissions(permissions) {
+        fake.permissionRequests.push([...permissions]);
+        if (fake.androidPermissionFailure) throw { ...fake.androidPermissionFailure };
+        const answer: AndroidPermissionAnswer = { granted: [], deniedPresent: [], deniedAlways: [] };
+        for (const permission of permissions) answer[fake.androidPermissions.get(permission) ?? 'granted'].push(permission);
+        return answer;
+      },
+      iosAuthorizationStatus: async (key) => fake.iosAuthorizations.get(key) ?? IOS_ALLOWED[key],
+      iosLocationServicesEnabled: async () => fake.locationServicesEnabled,
+      openAppSettings: () => void fake.settingsOpened++,
+      nativeModule: (name) => fake.nativeModules[name] ?? null,
+      restartHarmonyApp: () => void fake.harmonyRestarts++,
+    },
     toasts: [],
     loading: { visible: false, title: '', mask: false, log: [] },
     modals: [],
@@ -268,6 +321,15 @@ export function createFakeHost(options: {
     splashClosed: false,
     appProperties: { version: '2.8.0', versionCode: '280' },
     measured: new Map(),
+    androidPermissions: new Map(),
+    androidPermissionFailure: null,
+    permissionRequests: [],
+    iosAuthorizations: new Map(),
+    locationServicesEnabled: true,
+    settingsOpened: 0,
+    nativeModules: { 'VUD-ExitIosApp': { exitIosApp: () => void fake.iosExits++ } },
+    iosExits: 0,
+    harmonyRestarts: 0,
   };
 
   if (options.install !== false) installHost(fake);

@@ -1,5 +1,6 @@
 // The real page host of a phone-sized browser page.
 import type { Host, PageDefinition, PageLoader } from '../index';
+import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLayout } from './layout';
 import { createBrowserNav } from './nav';
@@ -38,5 +39,6 @@ export function createBrowserHost(options: {
     system: createBrowserSystem(column),
     runtime: createBrowserRuntime(),
     layout: createBrowserLayout(column),
+    device: createBrowserDevice(),
   };
 }

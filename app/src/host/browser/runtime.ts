@@ -6,8 +6,15 @@ export function createBrowserRuntime(): RuntimeHost {
     openURL(url) {
       window.open(url, '_blank', 'noopener');
     },
-    // a browser lets a page close only a window that a script opened; elsewhere the page stays
+    // A browser lets a page close only a window that a script opened; elsewhere the page stays.
     quit() {
+      if (/Firefox|Chrome/.test(navigator.userAgent)) {
+        window.location.href = 'about:blank';
+        window.close();
+        return;
+      }
+      window.opener = null;
+      window.open('', '_self');
       window.close();
     },
     restart() {
