@@ -1,0 +1,5 @@
+import MButtonGroup from './m-button-group.vue';
+
+export default MButtonGroup;
+export { MButtonGroup };
+export * from './types';

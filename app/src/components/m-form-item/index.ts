@@ -1,0 +1,4 @@
+import MFormItem from './m-form-item.vue';
+
+export default MFormItem;
+export { MFormItem };

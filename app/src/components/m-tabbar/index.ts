@@ -1,0 +1,5 @@
+import MTabbar from './m-tabbar.vue';
+
+export default MTabbar;
+export { MTabbar };
+export * from './types';

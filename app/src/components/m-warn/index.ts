@@ -1,0 +1,5 @@
+import MWarn from './m-warn.vue';
+
+export default MWarn;
+export { MWarn };
+export * from './types';
