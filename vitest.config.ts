@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
+          setupFiles: ['app/src/test-setup.ts'],
           // vant's modules import their own styles
           server: { deps: { inline: ['vant'] } },
         },

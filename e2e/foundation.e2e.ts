@@ -54,10 +54,10 @@ describe('page host in the browser', () => {
     const frame = page.frameLocator('iframe.host-embedded-browser');
     await frame.locator('#next').click();
     await expect.poll(() => page.frames().some((f) => f.url() === second)).toBe(true);
-    await page.locator('.webview-page__back').click();
+    await page.locator('.m-header__back').click();
     await expect.poll(() => page.frames().some((f) => f.url().startsWith('data:'))).toBe(true);
     expect(await topRoute(page)).toBe('pages/public/webview');
-    await page.locator('.webview-page__back').click();
+    await page.locator('.m-header__back').click();
     await expect.poll(() => topRoute(page)).toBe('pages/home/index');
     expect(await page.locator('iframe').count()).toBe(0);
     await context.close();

@@ -2,10 +2,12 @@
 import type { App } from 'vue';
 import type { Pinia } from 'pinia';
 import { host } from '@/host';
+import { registerComponents } from '@/components';
 import { ENTRY_PAGE } from '@/pages';
 import { attachInterceptor } from './request';
 import { persistPlugin } from './stores/persist';
 import { useGlobalStore } from './stores/global';
+import { startTheme } from './theme';
 
 /** the first page: the address the app was opened at, unless consent was never given here */
 export function firstPageUrl(initialUrl: string | null, consentGiven: boolean): string {
@@ -13,11 +15,13 @@ export function firstPageUrl(initialUrl: string | null, consentGiven: boolean): 
   return initialUrl;
 }
 
-export async function startApp(_app: App, pinia: Pinia): Promise<void> {
+export async function startApp(app: App, pinia: Pinia): Promise<void> {
+  registerComponents(app);
   pinia.use(persistPlugin);
   attachInterceptor();
   const global = useGlobalStore(pinia);
   await global.getSystemInfo();
+  startTheme(pinia);
   host().system.onResize((event) => global.setSystemInfoWindowSize(event));
   const first = firstPageUrl(host().nav.initialUrl(), !global.initialStartUp);
   await host()

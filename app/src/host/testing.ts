@@ -64,6 +64,15 @@ const IOS_ALLOWED: Readonly<Record<IosPermissionKey, number>> = {
   push: IosNotificationType.badge | IosNotificationType.sound | IosNotificationType.alert,
 };
 
+export interface FakeEmbeddedBrowser {
+  url: string;
+  top: number;
+  bottom: number;
+  depth: number;
+  askFails: boolean;
+  destroyed: boolean;
+}
+
 export interface FakeHost extends Host {
   system: Host['system'] & { setInfo(change: Partial<SystemInfo>): void; resize(event: ResizeEvent): void; setTheme(theme: SystemTheme): void };
   /** every toast shown, in order */
@@ -88,6 +97,8 @@ export interface FakeHost extends Host {
   restarts: number;
   splashClosed: boolean;
   appProperties: AppProperties;
+  /** embedded browser views opened; `depth` counts the pages of their own history */
+  embeddedBrowsers: FakeEmbeddedBrowser[];
   /** element heights the layout host reports, by selector */
   measured: Map<string, number>;
   /** the user's answer per Android permission name; unscripted ones are granted */
@@ -277,12 +288,13 @@ export function createFakeHost(options: {
         const height = fake.measured.get(selector);
         return height === undefined ? null : { top: 0, left: 0, width: info.windowWidth, height };
       },
-      openEmbeddedBrowser() {
-        let depth = 1;
+      openEmbeddedBrowser({ url, top, bottom }) {
+        const view: FakeEmbeddedBrowser = { url, top, bottom, depth: 1, askFails: false, destroyed: false };
+        fake.embeddedBrowsers.push(view);
         return {
-          canGoBack: () => Promise.resolve(depth > 1),
-          back: () => void (depth = Math.max(1, depth - 1)),
-          destroy: () => undefined,
+          canGoBack: () => (view.askFails ? Promise.reject(new Error('view gone')) : Promise.resolve(view.depth > 1)),
+          back: () => void (view.depth = Math.max(1, view.depth - 1)),
+          destroy: () => void (view.destroyed = true),
         };
       },
     },
@@ -321,6 +333,7 @@ export function createFakeHost(options: {
     splashClosed: false,
     appProperties: { version: '2.8.0', versionCode: '280' },
     measured: new Map(),
+    embeddedBrowsers: [],
     androidPermissions: new Map(),
     androidPermissionFailure: null,
     permissionRequests: [],

@@ -1,5 +1,4 @@
 // first: the sanitiser needs it when it loads
-import '../utils/testing-dom';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';

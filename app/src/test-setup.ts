@@ -1,5 +1,5 @@
-// Two gaps of happy-dom that the HTML sanitiser runs into, where a browser behaves otherwise.
-// Import this first in a test file: the sanitiser takes these functions when it loads.
+// Test setup of the app: two gaps of happy-dom that the HTML sanitiser runs into, where a
+// browser behaves otherwise, closed before any test module loads the sanitiser.
 // - Node.prototype.nodeName answers "" for every node (each node class has its own getter),
 //   and the sanitiser reads names through that base getter;
 // - a node iterator stops when its current node is removed, where a browser's carries on

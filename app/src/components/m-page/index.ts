@@ -1,0 +1,5 @@
+import MPage from './m-page.vue';
+
+export default MPage;
+export { MPage };
+export * from './types';
