@@ -10,6 +10,8 @@ import { createSession, findUserByPhone } from '../server/src/services/sessions'
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/app');
 const ENTRY_JS_BUDGET_KB = 90;
+/** the entry's budget and what the page adds of its own */
+const DARK_MODE_JS_BUDGET_KB = 100;
 
 interface ManifestChunk {
   file: string;
@@ -84,4 +86,5 @@ async function serverThroughput(): Promise<void> {
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
 pageCost(manifest, 'pages/login/index', 'entry page (pages/login/index)', ENTRY_JS_BUDGET_KB);
+pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)', DARK_MODE_JS_BUDGET_KB);
 await serverThroughput();

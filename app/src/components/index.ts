@@ -1,8 +1,9 @@
 // The app's own components, registered globally by tag name. The page frame and the dialogs
-// that pages open from their load event are part of the start; every other component loads
+// that pages open from their load event (and the button they use) are part of the start; every other component loads
 // on first use, so that a page pays only for what it renders.
 import { defineAsyncComponent, type App, type Component } from 'vue';
 import MBody from './m-body';
+import MButton from './m-button';
 import MHeader from './m-header';
 import MMessageBox from './m-message-box';
 import MModal from './m-modal';
@@ -18,10 +19,10 @@ export const startComponents: Record<string, Component> = {
   'm-scroll-view': MScrollView,
   'm-modal': MModal,
   'm-message-box': MMessageBox,
+  'm-button': MButton,
 };
 
 export const lazyComponents: Record<string, Loader> = {
-  'm-button': () => import('./m-button'),
   'm-button-group': () => import('./m-button-group'),
   'm-form-item': () => import('./m-form-item'),
   'm-radio': () => import('./m-radio'),
