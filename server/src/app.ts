@@ -6,6 +6,7 @@ import { memoryDatabase, type DB } from './db';
 import { installAuth } from './lib/auth';
 import { installErrorHandling } from './lib/errors';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
+import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
 import { apiRoutes } from './routes';
 import { fileRoutes } from './routes/files';
@@ -17,6 +18,7 @@ declare module 'fastify' {
     settings: Settings;
     /** the clock of the services (milliseconds); tests replace it */
     now: () => number;
+    sms: SmsSender;
   }
 }
 
@@ -27,13 +29,12 @@ export interface BuildOptions {
   db?: DB;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** delivers SMS codes; by default they are written to the server log */
+  sms?: SmsSender;
 }
 
 /** Largest JSON body; uploads have their own limit (UPLOAD_MAX_BYTES). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
-
-/** Drops the token from logged addresses (the WebSocket carries it in the query). */
-export const redactUrl = (url: string) => url.replace(/([?&]token=)[^&#]*/gi, '$1[redacted]');
 
 export async function buildApp(options: BuildOptions = {}) {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
@@ -50,6 +51,7 @@ export async function buildApp(options: BuildOptions = {}) {
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
+  app.decorate('sms', options.sms ?? consoleSmsSender((line) => app.log.info(line)));
   app.setValidatorCompiler(validatorCompiler);
   installErrorHandling(app as unknown as FastifyInstance);
 

@@ -1,6 +1,7 @@
-import { buildApp, redactUrl } from './app';
+import { buildApp } from './app';
 import { prepareDatabase } from './db';
 import { DEMO_ACCOUNTS } from './db/seed';
+import { loggerOptions } from './lib/logging';
 import { loadSettings, SettingsError, type Settings } from './lib/settings';
 
 function describeModes(settings: Settings): string[] {
@@ -26,12 +27,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     settings,
     db,
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
-      serializers: {
-        req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
-      },
-    },
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
   });
 
   const shutdown = async (signal: string) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { databaseFile, type Settings } from '../lib/settings';
+import { addMissingContent } from './content';
 import { migrate } from './migrate';
 import { seed } from './seed';
 
@@ -29,19 +30,24 @@ export function openDatabase(file: string): DB {
   return db;
 }
 
-/** Opens the database of DATA_DIR, brings its schema up to date and seeds a fresh one. */
+/**
+ * Opens the database of DATA_DIR, brings its schema up to date, adds the content every
+ * database needs where it is missing and seeds a fresh one with the demo data.
+ */
 export function prepareDatabase(settings: Pick<Settings, 'dataDir'>, now: () => number = Date.now): { db: DB; seeded: boolean } {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(databaseFile(settings));
   migrate(db, now);
+  addMissingContent(db, now);
   const seeded = seed(db, now);
   return { db, seeded };
 }
 
-/** A fresh in-memory database with the schema and the demo data, for tests. */
+/** A fresh in-memory database with the schema, the content and the demo data, for tests. */
 export function memoryDatabase(options: { seed?: boolean; now?: () => number } = {}): DB {
   const db = openDatabase(':memory:');
   migrate(db, options.now);
+  addMissingContent(db, options.now);
   if (options.seed !== false) seed(db, options.now);
   return db;
 }

@@ -31,6 +31,19 @@ export class BusinessError extends Error {
   }
 }
 
+/** Codes that the app treats specially. */
+export const CODE = {
+  /** the mobile number has no account */
+  phoneNotRegistered: 10001,
+  /** a graphic or SMS code that does not match */
+  codeWrong: 10004,
+  /** a graphic or SMS code that is unknown, used up or past its time */
+  codeExpired: 10005,
+  phoneRegistered: 501,
+  idCardRegistered: 502,
+  noNewerVersion: 601,
+} as const;
+
 export const MSG = {
   sessionExpired: '登录状态已过期',
   shopForbidden: '无权访问该门店',

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
 
 export type FileKind = 'image' | 'audio';
 
@@ -77,6 +78,32 @@ export async function writeStoredFile(filesRoot: string, storedPath: string, byt
     await fs.promises.rm(target, { force: true });
     throw error;
   }
+}
+
+/** Copies a local file into the files folder at a stored path, computing its sha256 on the way. */
+export async function copyIntoStore(filesRoot: string, storedPath: string, source: string): Promise<{ size: number; sha256: string }> {
+  const target = path.join(filesRoot, storedPath);
+  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  const hash = createHash('sha256');
+  let size = 0;
+  try {
+    await pipeline(
+      fs.createReadStream(source),
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          hash.update(chunk);
+          size += chunk.length;
+          yield chunk;
+        }
+      },
+      fs.createWriteStream(target, { flags: 'wx' }),
+    );
+  } catch (error) {
+    // a half-written copy goes; a file that was there before stays
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fs.promises.rm(target, { force: true });
+    throw error;
+  }
+  return { size, sha256: hash.digest('hex') };
 }
 
 const isInside = (root: string, candidate: string) => candidate === root || candidate.startsWith(root + path.sep);

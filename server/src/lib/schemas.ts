@@ -5,3 +5,11 @@ export const AuthHeaders = Type.Object({
   authorization: Type.Optional(Type.String({ maxLength: 1024 })),
   'x-shop-id': Type.Optional(Type.String({ maxLength: 64 })),
 });
+
+const PHONE_PATTERN = '^1[3-9]\\d{9}$';
+
+/** A mainland mobile number: "1", a digit from 3 to 9, nine more digits. */
+export const Phone = Type.String({ pattern: PHONE_PATTERN, errorMessage: '请正确输入手机号' });
+
+/** An SMS code as typed: digits only. */
+export const SmsCodeAnswer = Type.String({ pattern: '^\\d{4,6}$', errorMessage: '请输入正确的短信验证码' });

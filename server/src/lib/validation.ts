@@ -1,6 +1,6 @@
 import type { FastifySchemaCompiler, FastifySchema } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
-import { TypeCompiler } from '@sinclair/typebox/compiler';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import { MSG } from './envelope';
@@ -75,6 +75,21 @@ function describe(error: ValueError, part: string): string {
 /** "请求参数错误：缺少字段 phone" */
 export const validationMessage = (detail: string) => `${MSG.badRequest}：${detail}`;
 
+// A schema's own `errorMessage` (fields the user types, e.g. "请正确输入手机号") replaces the
+// generic message, except when the field is missing altogether.
+function fieldMessage(error: ValueError, part: string): string {
+  const own = (error.schema as { errorMessage?: unknown }).errorMessage;
+  if (typeof own === 'string' && error.type !== ValueErrorType.ObjectRequiredProperty) return own;
+  return validationMessage(describe(error, part));
+}
+
+function firstError(check: TypeCheck<TSchema>, value: unknown, part: string): FieldError {
+  const first = check.Errors(value).First();
+  return first
+    ? { instancePath: first.path, message: fieldMessage(first, part) }
+    : { instancePath: '', message: validationMessage(`${PART_NAMES[part] ?? part}格式不正确`) };
+}
+
 /**
  * Compiles route schemas with TypeBox. Query strings, path parameters and headers are text on
  * the wire and are converted to the schema's types first; bodies are JSON and checked as sent.
@@ -86,13 +101,18 @@ export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema
   return (input: unknown) => {
     const value = part === 'body' ? input : Value.Convert(schema as TSchema, input);
     if (check.Check(value)) return { value };
-    const first = check.Errors(value).First();
-    const error: FieldError = first
-      ? { instancePath: first.path, message: validationMessage(describe(first, part)) }
-      : { instancePath: '', message: validationMessage(`${PART_NAMES[part] ?? part}格式不正确`) };
-    return { error: [error] as unknown as Error };
+    return { error: [firstError(check, value, part)] as unknown as Error };
   };
 };
+
+/**
+ * Checks a value against a schema outside route validation (e.g. one variant of a body), with
+ * the same messages: the refusal's message, or null when the value fits.
+ */
+export function schemaChecker(schema: TSchema, part = 'body'): (value: unknown) => string | null {
+  const check = TypeCompiler.Compile(schema);
+  return (value) => (check.Check(value) ? null : firstError(check, value, part).message);
+}
 
 /** Fastify's error message for a failed schema: the first field's message. */
 export function schemaErrorFormatter(errors: ReadonlyArray<{ message?: string }>): Error {

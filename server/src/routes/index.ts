@@ -1,7 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { aboutRoutes } from './app/about';
 import { bannerRoutes } from './app/banner';
 import { empShopRoutes } from './app/emp/shop';
 import { layoutRoutes } from './app/layout';
+import { loginRoutes } from './app/login';
+import { protocolRoutes } from './app/protocol';
+import { registerRoutes } from './app/register';
+import { smsRoutes } from './app/sms';
+import { splashRoutes } from './app/splash';
 import { userRoutes } from './app/user';
 import { workshopRoutes } from './app/workshop';
 import { captchaRoutes } from './captcha';
@@ -17,6 +23,12 @@ export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(pingRoutes);
   await api.register(captchaRoutes);
   await api.register(commonRoutes, { prefix: '/common' });
+  await api.register(loginRoutes, { prefix: '/app' });
+  await api.register(registerRoutes, { prefix: '/app' });
+  await api.register(splashRoutes, { prefix: '/app' });
+  await api.register(smsRoutes, { prefix: '/app/sms' });
+  await api.register(protocolRoutes, { prefix: '/app/protocol' });
+  await api.register(aboutRoutes, { prefix: '/app/about' });
   await api.register(workshopRoutes, { prefix: '/app' });
   await api.register(userRoutes, { prefix: '/app/user' });
   await api.register(empShopRoutes, { prefix: '/app/emp/shop' });

@@ -1,0 +1,252 @@
+import { Writable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../../app';
+import { memoryDatabase } from '../../db';
+import { loggerOptions } from '../../lib/logging';
+import type { SmsSender } from '../../lib/sms';
+import { CAPTCHA_TTL_MS, createCaptcha } from '../../services/captchas';
+import { issueSmsCode, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../../services/smscodes';
+import { createTestServer, type TestServer } from '../../testing';
+
+const START = new Date(2026, 11, 23, 9, 0).getTime();
+const LI = '13800000002';
+const NOBODY = '13900000077';
+
+let clock: number;
+let server: TestServer;
+
+beforeEach(async () => {
+  clock = START;
+  server = await createTestServer({ now: () => clock });
+});
+afterEach(() => server.close());
+
+const get = (url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'GET', url, query, headers }).then((res) => res.json());
+const post = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url, payload: payload as object }).then((res) => res.json());
+
+/** asks for a login code with a freshly solved graphic code */
+function sendLoginCode(phone = LI, captcha = server.captcha()) {
+  return get('/api/app/sms/send', { phonenumber: phone, uuid: captcha.uuid, code: captcha.code });
+}
+const login = (phonenumber: string, code: string) => post('/api/app/login', { type: 'phone', phonenumber, code });
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+const sessionCount = () => server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+
+describe('GET /api/app/checkLoginPhone', () => {
+  it.each([
+    [LI, { code: 200, msg: '操作成功', data: { ok: 1 } }],
+    [NOBODY, { code: 200, msg: '操作成功', data: { ok: 0 } }],
+    ['1380000000', { code: 400, msg: '请正确输入手机号' }],
+    ['12800000002', { code: 400, msg: '请正确输入手机号' }],
+    ["13800000002' OR '1'='1", { code: 400, msg: '请正确输入手机号' }],
+  ])('answers %s', async (phone, answer) => {
+    expect(await get('/api/app/checkLoginPhone', { phone })).toEqual(answer);
+  });
+});
+
+describe('GET /api/app/sms/send', () => {
+  it('sends a six-digit login code to a registered number without a session', async () => {
+    expect(await sendLoginCode()).toEqual({ code: 200, msg: '操作成功' });
+    expect(server.sms.sent).toEqual([{ phone: LI, purpose: 'login', code: expect.stringMatching(/^\d{6}$/), validMinutes: 5 }]);
+  });
+
+  it.each([
+    ['a wrong graphic code', () => ({ phone: LI, captcha: { ...server.captcha(), code: 'x' } }), { code: 400, msg: '请填写图形验证码' }],
+    ['a mistyped graphic code', () => ({ phone: LI, captcha: mistyped(server.captcha()) }), { code: 10004, msg: '图形验证码错误' }],
+    ['an unknown graphic code id', () => ({ phone: LI, captcha: { uuid: 'no-such-id', code: '1234' } }), { code: 10005, msg: '图形验证码已失效' }],
+    [
+      'a graphic code past its time',
+      () => {
+        const captcha = server.captcha();
+        clock += CAPTCHA_TTL_MS;
+        return { phone: LI, captcha };
+      },
+      { code: 10005, msg: '图形验证码已失效' },
+    ],
+    ['an unregistered number', () => ({ phone: NOBODY, captcha: server.captcha() }), { code: 10001, msg: '该手机号未注册' }],
+    ['a malformed number', () => ({ phone: '2380000000', captcha: server.captcha() }), { code: 400, msg: '请正确输入手机号' }],
+  ])('refuses %s and sends nothing', async (_label, arrange, answer) => {
+    const { phone, captcha } = arrange();
+    expect(await sendLoginCode(phone, captcha)).toEqual(answer);
+    expect(server.sms.sent).toEqual([]);
+    expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+  });
+
+  it('uses a graphic code once, right or wrong', async () => {
+    const captcha = server.captcha();
+    expect((await sendLoginCode(LI, mistyped(captcha))).code).toBe(10004);
+    expect(await sendLoginCode(LI, captcha)).toEqual({ code: 10005, msg: '图形验证码已失效' });
+
+    const used = server.captcha();
+    expect((await sendLoginCode(LI, used)).code).toBe(200);
+    clock += SMS_RESEND_INTERVAL_MS;
+    expect((await sendLoginCode(LI, used)).code).toBe(10005);
+  });
+
+  it('gives a number a new code at most once a minute', async () => {
+    expect((await sendLoginCode()).code).toBe(200);
+    clock += 20_500;
+    expect(await sendLoginCode()).toEqual({ code: 429, msg: '发送过于频繁，请40秒后再试' });
+    clock = START + SMS_RESEND_INTERVAL_MS - 1;
+    expect((await sendLoginCode()).code).toBe(429);
+    expect((await sendLoginCode('13800000003')).code).toBe(200);
+    clock = START + SMS_RESEND_INTERVAL_MS;
+    expect((await sendLoginCode()).code).toBe(200);
+    expect(server.sms.sent.map((m) => m.phone)).toEqual([LI, '13800000003', LI]);
+  });
+
+  it('sends SMS_FIXED_CODE as the code when set', async () => {
+    await server.close();
+    server = await createTestServer({ now: () => clock, settings: { smsFixedCode: '123456' } });
+    await sendLoginCode();
+    expect(server.sms.lastCode(LI)).toBe('123456');
+    expect((await login(LI, '123456')).code).toBe(200);
+    expect((await login(LI, '123456')).code).toBe(10005);
+  });
+
+  it('reports a code that could not be delivered and lets the number ask again at once', async () => {
+    const failing: SmsSender = { send: () => Promise.reject(new Error('gateway down')) };
+    await server.close();
+    server = await createTestServer({ now: () => clock, sms: failing });
+    expect(await sendLoginCode()).toEqual({ code: 500, msg: '短信发送失败，请稍后再试' });
+    expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect((await sendLoginCode()).code).toBe(500); // not 429
+  });
+});
+
+function mistyped(captcha: { uuid: string; code: string }) {
+  return { uuid: captcha.uuid, code: captcha.code === '0000' ? '1111' : '0000' };
+}
+
+describe('POST /api/app/login', () => {
+  it('answers the user info record with a working token', async () => {
+    await sendLoginCode();
+    const answer = await login(LI, server.sms.lastCode(LI));
+    expect(answer).toMatchObject({
+      code: 200,
+      data: {
+        phone: LI,
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        shops: [{ shopId: 1, shopName: 'Tavrin 人民广场店' }],
+        shopContext: { shopId: 1, forbidden: false, employeeAtShop: true },
+        emp: { name: '李晓梅', realNameStatus: '0' },
+      },
+    });
+    const profile = await get('/api/app/user/profile', {}, { authorization: `Bearer ${answer.data.token}` });
+    expect(profile).toMatchObject({ code: 200, data: { phone: LI } });
+  });
+
+  it('uses a code once', async () => {
+    await sendLoginCode();
+    const code = server.sms.lastCode(LI);
+    expect((await login(LI, code)).code).toBe(200);
+    expect(await login(LI, code)).toEqual({ code: 10005, msg: '短信验证码已失效，请重新获取' });
+    expect(sessionCount()).toBe(1);
+  });
+
+  it.each([
+    [SMS_CODE_TTL_MS - 1, 200],
+    [SMS_CODE_TTL_MS, 10005],
+    [SMS_CODE_TTL_MS * 3, 10005],
+  ])('takes a code %i ms after it was sent: %i', async (elapsed, code) => {
+    await sendLoginCode();
+    clock += elapsed;
+    expect((await login(LI, server.sms.lastCode(LI))).code).toBe(code);
+  });
+
+  it('takes four wrong answers and then the right one', async () => {
+    await sendLoginCode();
+    const code = server.sms.lastCode(LI);
+    for (let i = 0; i < 4; i++) expect(await login(LI, wrongCode(code))).toEqual({ code: 10004, msg: '短信验证码错误' });
+    expect((await login(LI, code)).code).toBe(200);
+  });
+
+  it('gives a code up after the fifth wrong answer', async () => {
+    await sendLoginCode();
+    const code = server.sms.lastCode(LI);
+    for (let i = 0; i < 4; i++) expect((await login(LI, wrongCode(code))).code).toBe(10004);
+    expect(await login(LI, wrongCode(code))).toEqual({ code: 10005, msg: '短信验证码错误次数过多，请重新获取' });
+    expect((await login(LI, code)).code).toBe(10005);
+    expect(sessionCount()).toBe(0);
+  });
+
+  it('replaces the previous code of the number with a new one', async () => {
+    await sendLoginCode();
+    const first = server.sms.lastCode(LI);
+    clock += SMS_RESEND_INTERVAL_MS;
+    await sendLoginCode();
+    const second = server.sms.lastCode(LI);
+    if (first !== second) expect((await login(LI, first)).code).toBe(10004);
+    expect((await login(LI, second)).code).toBe(200);
+  });
+
+  it('binds a code to its number', async () => {
+    await sendLoginCode();
+    expect((await login('13800000003', server.sms.lastCode(LI))).code).toBe(10005);
+  });
+
+  it('binds a code to its purpose', async () => {
+    const issued = issueSmsCode(server.db, LI, 'register', { now: clock });
+    if (!issued.ok) throw new Error('not issued');
+    expect((await login(LI, issued.code)).code).toBe(10005);
+  });
+
+  it('sends an unregistered number to registration', async () => {
+    expect(await login(NOBODY, '123456')).toEqual({ code: 10001, msg: '该手机号未注册' });
+  });
+
+  it('refuses the one-tap login: no carrier service is connected', async () => {
+    const answer = await post('/api/app/login', { type: 'sim', accessToken: 'carrier-token', openId: 'open-id' });
+    expect(answer).toEqual({ code: 503, msg: '本机号码一键登录暂不可用：服务器未接入运营商认证服务，请使用短信验证码登录' });
+    expect(sessionCount()).toBe(0);
+  });
+
+  it.each([
+    [{ type: 'password', phonenumber: LI, code: '123456' }, '不支持的登录方式'],
+    [{ type: 'phone', code: '123456' }, '请求参数错误：缺少字段 phonenumber'],
+    [{ type: 'phone', phonenumber: LI }, '请求参数错误：缺少字段 code'],
+    [{ type: 'phone', phonenumber: '1380000000', code: '123456' }, '请正确输入手机号'],
+    [{ type: 'phone', phonenumber: LI, code: 123456 }, '请输入正确的短信验证码'],
+    [{ type: 'phone', phonenumber: LI, code: '12a456' }, '请输入正确的短信验证码'],
+    [{ phonenumber: LI, code: '123456' }, '请求参数错误：缺少字段 type'],
+  ])('refuses %j', async (body, msg) => {
+    await sendLoginCode();
+    expect(await post('/api/app/login', body)).toEqual({ code: 400, msg });
+    expect(sessionCount()).toBe(0);
+    // a refused request is not a wrong try
+    expect((await login(LI, server.sms.lastCode(LI))).code).toBe(200);
+  });
+});
+
+describe('the server log', () => {
+  it('shows each code with the number masked, and never a token', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    const db = memoryDatabase({ now: () => START });
+    const app = await buildApp({ db, now: () => START, logger: loggerOptions('info', stream), settings: { dataDir: server.dataDir } });
+    try {
+      const { uuid, code } = createCaptcha(db, { now: START });
+      await app.inject({ method: 'GET', url: '/api/app/sms/send', query: { phonenumber: LI, uuid, code } });
+      const smsLine = log.split('\n').find((line) => line.includes('SMS to'));
+      expect(smsLine).toBeDefined();
+      const sent = /code (\d{6})/.exec(smsLine!)![1];
+      expect(smsLine).toContain('138****0002');
+
+      const answer = (await app.inject({ method: 'POST', url: '/api/app/login', payload: { type: 'phone', phonenumber: LI, code: sent } })).json();
+      await app.inject({ method: 'GET', url: '/api/app/user/profile', headers: { authorization: `Bearer ${answer.data.token}` } });
+      await app.inject({ method: 'GET', url: `/api/app/user/profile?token=${answer.data.token}` });
+      expect(log).toContain('/api/app/login');
+      expect(log).not.toContain(answer.data.token);
+      expect(log).not.toContain(LI);
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});

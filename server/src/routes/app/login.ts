@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { BusinessError, CODE, ok } from '../../lib/envelope';
+import { Phone, SmsCodeAnswer } from '../../lib/schemas';
+import { schemaChecker } from '../../lib/validation';
+import { findUserByPhone } from '../../services/accounts';
+import { createSession } from '../../services/sessions';
+import { currentShopId } from '../../services/shops';
+import { verifySmsCode } from '../../services/smscodes';
+import { buildUserInfo } from '../../services/userinfo';
+import { smsCodeRefusal } from './sms';
+
+// One-tap login sends the carrier service's own fields, whatever they are; only `type` is common.
+const LoginBody = Type.Object({ type: Type.String({ maxLength: 16 }) });
+const PhoneLogin = Type.Object({ type: Type.Literal('phone'), phonenumber: Phone, code: SmsCodeAnswer });
+const checkPhoneLogin = schemaChecker(PhoneLogin);
+
+const SIM_UNAVAILABLE = 503;
+
+export const loginRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  api.get(
+    '/checkLoginPhone',
+    { config: { public: true }, schema: { querystring: Type.Object({ phone: Phone }) } },
+    async (request) => ok({ ok: findUserByPhone(api.db, request.query.phone) ? 1 : 0 }),
+  );
+
+  api.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
+    if (request.body.type === 'sim') {
+      throw new BusinessError(SIM_UNAVAILABLE, '本机号码一键登录暂不可用：服务器未接入运营商认证服务，请使用短信验证码登录');
+    }
+    if (request.body.type !== 'phone') throw new BusinessError(400, '不支持的登录方式', 400);
+    const problem = checkPhoneLogin(request.body);
+    if (problem !== null) throw new BusinessError(400, problem, 400);
+    const { phonenumber: phone, code } = request.body as Static<typeof PhoneLogin>;
+
+    const now = api.now();
+    const user = findUserByPhone(api.db, phone);
+    if (!user) throw new BusinessError(CODE.phoneNotRegistered, '该手机号未注册');
+    const refusal = smsCodeRefusal(verifySmsCode(api.db, phone, 'login', code, now));
+    if (refusal) throw refusal;
+
+    const token = createSession(api.db, user.id, { now, ttlDays: api.settings.sessionTtlDays });
+    return ok({ ...buildUserInfo(api.db, user.id, currentShopId(api.db, user.id)), token });
+  });
+};
