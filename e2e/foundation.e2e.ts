@@ -1,56 +1,45 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, presetStorage, topRoute } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import { openPhone, presetStorage, topRoute } from './support/browser';
+import { useSuite } from './support/suite';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useSuite();
 
 const consentGiven = { global: { initialStartUp: false } };
 
 describe('page host in the browser', () => {
   it('opens at the entry page, and at a deep link only once consent was given', async () => {
-    const fresh = await openPhone(browser);
-    await fresh.page.goto(`${server.url}/#/pages/news/index`);
+    const fresh = await openPhone(suite.browser);
+    await fresh.page.goto(`${suite.server.url}/#/pages/news/index`);
     await expect.poll(() => topRoute(fresh.page)).toBe('pages/login/index');
     expect(await fresh.page.title()).toBe('登录');
     await fresh.context.close();
 
-    const returning = await openPhone(browser);
+    const returning = await openPhone(suite.browser);
     await presetStorage(returning.context, consentGiven);
-    await returning.page.goto(`${server.url}/#/pages/hr/approve?type=join`);
+    await returning.page.goto(`${suite.server.url}/#/pages/hr/approve?type=join`);
     await expect.poll(() => topRoute(returning.page)).toBe('pages/hr/approve');
-    expect(returning.page.url()).toBe(`${server.url}/#/pages/hr/approve?type=join`);
+    expect(returning.page.url()).toBe(`${suite.server.url}/#/pages/hr/approve?type=join`);
     expect(await returning.page.locator('.page-view').count()).toBe(1);
     await returning.context.close();
   });
 
   it('the back button never leaves the app on a quit page', async () => {
-    const { context, page } = await openPhone(browser);
-    await page.goto(`${server.url}/`);
+    const { context, page } = await openPhone(suite.browser);
+    await page.goto(`${suite.server.url}/`);
     await expect.poll(() => topRoute(page)).toBe('pages/login/index');
     await page.goBack();
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/login/index');
-    expect(page.url().startsWith(server.url)).toBe(true);
+    expect(page.url().startsWith(suite.server.url)).toBe(true);
     await context.close();
   });
 
   it('the web page view steps back through its own history, then leaves to the home page', async () => {
-    const { context, page } = await openPhone(browser);
+    const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, consentGiven);
-    const second = `${server.url}/api/ping`;
+    const second = `${suite.server.url}/api/ping`;
     const first = `data:text/html,<a id="next" href="${second}">next</a>`;
-    await page.goto(`${server.url}/#/pages/public/webview?url=${encodeURIComponent(first)}`);
+    await page.goto(`${suite.server.url}/#/pages/public/webview?url=${encodeURIComponent(first)}`);
     const frame = page.frameLocator('iframe.host-embedded-browser');
     await frame.locator('#next').click();
     await expect.poll(() => page.frames().some((f) => f.url() === second)).toBe(true);

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, presetStorage, topRoute } from './support/browser';
-import { startServer, type TestServer } from './support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, presetStorage, topRoute } from './support/browser';
+import { useSuite } from './support/suite';
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useSuite();
 
 const mode = (page: Page) =>
   page.evaluate(() => document.querySelector('.page-view:not(.page-view--covered) .m-page')?.classList.contains('dark') ? 'dark' : 'light');
 
 describe('dark mode', () => {
   it('switches by hand, keeps the choice across a reload, and follows the phone while asked to', async () => {
-    const { context, page } = await openPhone(browser, { colorScheme: 'light' });
+    const { context, page } = await openPhone(suite.browser, { colorScheme: 'light' });
     await presetStorage(context, { global: { initialStartUp: false } });
-    await page.goto(`${server.url}/#/pages/setting/theme`);
+    await page.goto(`${suite.server.url}/#/pages/setting/theme`);
     await expect.poll(() => topRoute(page)).toBe('pages/setting/theme');
     expect(await mode(page)).toBe('light');
 
