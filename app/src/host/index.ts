@@ -212,6 +212,13 @@ export interface RuntimeHost {
   quit(): void;
   restart(): void;
   closeSplash(): void;
+  /**
+   * installs a downloaded resource package (a `tempFilePath` of `http.download`), replacing the
+   * installed resources even with an older version; the next `restart` runs it. Rejects with an
+   * Error saying why when the package is refused: no checksum was published, or the package's
+   * SHA-256 (hex) differs from `checksum`.
+   */
+  installPackage(path: string, options: { checksum?: string }): Promise<void>;
 }
 
 /* ---------- layout ---------- */

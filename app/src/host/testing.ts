@@ -95,6 +95,12 @@ export interface FakeHost extends Host {
   opened: string[];
   quits: number;
   restarts: number;
+  /** how often the toast on screen was hidden */
+  toastsHidden: number;
+  /** resource packages handed to the installer, in order */
+  installs: Array<{ path: string; checksum?: string }>;
+  /** answers an install; the default accepts every package */
+  onInstall: (install: { path: string; checksum?: string }) => void | { fail: string };
   splashClosed: boolean;
   appProperties: AppProperties;
   /** embedded browser views opened; `depth` counts the pages of their own history */
@@ -176,7 +182,7 @@ export function createFakeHost(options: {
     },
     ui: {
       toast: (toast) => void fake.toasts.push(toast),
-      hideToast: () => undefined,
+      hideToast: () => void fake.toastsHidden++,
       showLoading({ title, mask }) {
         Object.assign(fake.loading, { visible: true, title, mask: mask ?? false });
         fake.loading.log.push({ at: Date.now(), shown: true, title });
@@ -282,6 +288,12 @@ export function createFakeHost(options: {
       quit: () => void fake.quits++,
       restart: () => void fake.restarts++,
       closeSplash: () => void (fake.splashClosed = true),
+      async installPackage(path, { checksum }) {
+        const install = { path, checksum };
+        fake.installs.push(install);
+        const answer = fake.onInstall(install);
+        if (answer) throw new Error(answer.fail);
+      },
     },
     layout: {
       async measure(selector) {
@@ -330,6 +342,9 @@ export function createFakeHost(options: {
     opened: [],
     quits: 0,
     restarts: 0,
+    toastsHidden: 0,
+    installs: [],
+    onInstall: () => undefined,
     splashClosed: false,
     appProperties: { version: '2.8.0', versionCode: '280' },
     measured: new Map(),
