@@ -1,6 +1,7 @@
 // The page table: every route of the app with its host-level title.
 // Each page draws its own header; the title here names the browser tab.
 import type { PageDefinition, PageLoader } from './host';
+import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
 
@@ -42,11 +43,18 @@ const table: Record<string, Record<string, string>> = {
 
 const QUIT_PAGES = new Set(['pages/login/index', 'pages/hello/index', 'pages/hello/mine']);
 const PULL_TO_REFRESH_PAGES = new Set(['pages/mine/index', 'pages/pay/manage']);
+/** pages whose title is a message of the interface language */
+const LOCALISED_TITLES = new Set(['pages/about/i18n']);
 
 export const pageTable: readonly PageDefinition[] = Object.entries(table).flatMap(([group, pages]) =>
   Object.entries(pages).map(([name, title]) => {
     const path = `${group}/${name}`;
-    return { path, title, quit: QUIT_PAGES.has(path), pullToRefresh: PULL_TO_REFRESH_PAGES.has(path) };
+    return {
+      path,
+      title: LOCALISED_TITLES.has(path) ? t(title as MessageKey) : title,
+      quit: QUIT_PAGES.has(path),
+      pullToRefresh: PULL_TO_REFRESH_PAGES.has(path),
+    };
   }),
 );
 

@@ -25,6 +25,7 @@ export const startComponents: Record<string, Component> = {
 export const lazyComponents: Record<string, Loader> = {
   'm-button-group': () => import('./m-button-group'),
   'm-form-item': () => import('./m-form-item'),
+  'm-graphic-code': () => import('./m-graphic-code'),
   'm-radio': () => import('./m-radio'),
   'm-picker': () => import('./m-picker'),
   'm-tabbar': () => import('./m-tabbar'),

@@ -27,5 +27,6 @@ export async function startApp(app: App, pinia: Pinia): Promise<void> {
   await host()
     .nav.relaunch(first)
     .catch(() => host().nav.relaunch(`/${ENTRY_PAGE}`));
-  host().runtime.closeSplash();
+  // the entry page closes the launch screen itself, once its start-up has decided what shows
+  if (host().nav.entries[0]?.route !== ENTRY_PAGE) host().runtime.closeSplash();
 }

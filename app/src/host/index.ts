@@ -284,6 +284,57 @@ export interface NativeModules {
   'VUD-ExitIosApp': { exitIosApp(): void };
 }
 
+/** a picture drawn by a native view */
+export interface PictureStyle {
+  path: string;
+  /** pixels */
+  width: number;
+  height: number;
+}
+
+/** how the service draws its authorisation view */
+export interface CarrierAuthStyle {
+  fullScreen: boolean;
+  backgroundColor: string;
+  logo: PictureStyle;
+  closeMark: PictureStyle;
+  numberColor: string;
+  sloganColor: string;
+  authorizeButton: {
+    title: string;
+    color: string;
+    pressedColor: string;
+    disabledColor: string;
+    textColor: string;
+    /** pixels */
+    cornerRadius: number;
+  };
+  otherLoginButtonVisible: boolean;
+  terms: {
+    checkedByDefault: boolean;
+    centred: boolean;
+    before: string;
+    after: string;
+    termsColor: string;
+    textColor: string;
+    uncheckedPicture: string;
+    checkedPicture: string;
+    checkSize: number;
+  };
+}
+
+/** what the service hands over once the user authorises; its fields are the carrier's */
+export type CarrierAuthResult = Record<string, unknown>;
+
+/** the carrier's number authentication, as a phone host offers it */
+export interface CarrierLoginService {
+  /** prepares a login; rejects when the phone, its SIM or its network cannot do one now */
+  prepare(): Promise<void>;
+  /** shows the authorisation view; resolves when the user authorises, rejects when it fails or is cancelled */
+  authorize(style: CarrierAuthStyle): Promise<CarrierAuthResult>;
+  closeAuthView(): void;
+}
+
 export interface DeviceHost {
   /** Android: asks for every permission in one request; rejects with a `DeviceFailure` */
   requestAndroidPermissions(permissions: readonly string[]): Promise<AndroidPermissionAnswer>;
@@ -301,6 +352,8 @@ export interface DeviceHost {
   nativeModule<Name extends keyof NativeModules>(name: Name): NativeModules[Name] | null;
   /** HarmonyOS: the host's own restart function */
   restartHarmonyApp(): void;
+  /** login with the phone's own number; a host without a carrier service rejects `prepare` */
+  carrierLogin: CarrierLoginService;
 }
 
 export interface Host {

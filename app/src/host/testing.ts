@@ -323,6 +323,11 @@ export function createFakeHost(options: {
       openAppSettings: () => void fake.settingsOpened++,
       nativeModule: (name) => fake.nativeModules[name] ?? null,
       restartHarmonyApp: () => void fake.harmonyRestarts++,
+      carrierLogin: {
+        prepare: () => Promise.reject({ errMsg: 'no carrier service scripted' }),
+        authorize: () => Promise.reject({ errMsg: 'no carrier service scripted' }),
+        closeAuthView: () => undefined,
+      },
     },
     toasts: [],
     loading: { visible: false, title: '', mask: false, log: [] },

@@ -163,5 +163,15 @@ export function createBrowserDevice(): DeviceHost {
     restartHarmonyApp() {
       window.location.reload();
     },
+    // a browser reaches no carrier: its probe fails, so the one-tap login stays hidden
+    carrierLogin: {
+      prepare: () => Promise.reject(noCarrier()),
+      authorize: () => Promise.reject(noCarrier()),
+      closeAuthView: () => undefined,
+    },
   };
+}
+
+function noCarrier(): DeviceFailure {
+  return { code: 'unavailable', message: '当前环境不支持本机号码一键登录' };
 }

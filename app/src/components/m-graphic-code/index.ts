@@ -1,0 +1,5 @@
+import MGraphicCode from './m-graphic-code.vue';
+
+export default MGraphicCode;
+export { MGraphicCode };
+export * from './types';

@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createApp, defineComponent, h } from 'vue';
+import PageStack from '@/host/PageStack.vue';
+import type { HttpRequestOptions } from '@/host';
+import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
+import { startComponents } from '@/components';
+import MGraphicCode from '@/components/m-graphic-code';
+import MRadio from '@/components/m-radio';
+import { pageTable } from '@/pages';
+import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { VERSION_PATH } from '@/core/update';
+import { useGlobalStore } from '@/core/stores/global';
+import { useUpdateStore } from '@/core/stores/update';
+import { useUserStore } from '@/core/stores/user';
+import type { CarrierLoginService } from '@/host';
+
+const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub-page' }) });
+const loaders = {
+  ...Object.fromEntries(pageTable.map((page) => [page.path, async () => ({ default: Stub })])),
+  'pages/login/index': () => import('./index.vue'),
+};
+
+let fake: FakeHost;
+let wrapper: VueWrapper;
+let answers: Record<string, ScriptedAnswer>;
+
+const pathOf = (request: HttpRequestOptions) => new URL(request.url).pathname.replace(/^\/api/, '');
+const requested = () => fake.requests.map(pathOf);
+const routes = () => fake.nav.entries.map((entry) => entry.route);
+const button = (label: string) => wrapper.findAll('button').find((candidate) => candidate.text() === label)!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakeHost({ pages: pageTable, loaders });
+  answers = {
+    '/app/protocol/getProtocolByFlag': envelope(200, 'ok', { data: { content: '<p>隐私条款正文</p>' } }),
+    '/captchaImage': envelope(200, 'ok', { img: 'cGljdHVyZQ==', uuid: 'uuid-1' }),
+    [VERSION_PATH]: envelope(601, '当前已是最新版本'),
+  };
+  fake.onRequest = (request) => answers[pathOf(request)] ?? { fail: 'request:fail' };
+  const pinia = createPinia();
+  createApp({}).use(pinia);
+  setActivePinia(pinia);
+  resetLoadingState();
+  attachInterceptor();
+  useGlobalStore().systemInfo = fake.system.info();
+  useGlobalStore().appVersion = '2.8.0';
+  wrapper = mount(PageStack, {
+    global: { plugins: [pinia], components: { ...startComponents, 'm-radio': MRadio, 'm-graphic-code': MGraphicCode } },
+  });
+});
+
+afterEach(() => {
+  wrapper.unmount();
+  vi.useRealTimers();
+});
+
+async function openLoginPage(): Promise<void> {
+  await fake.nav.relaunch('/pages/login/index');
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function type(selector: string, value: string): Promise<void> {
+  await wrapper.find(selector).setValue(value);
+}
+
+describe('login page', () => {
+  it('shows the consent dialog on the first start and the update check after "同意"', async () => {
+    await openLoginPage();
+    expect(wrapper.find('.m-message-box__title').text()).toBe('用户协议及隐私条款');
+    expect(wrapper.find('.m-message-box__content').text()).toBe('隐私条款正文');
+    expect(requested()).not.toContain(VERSION_PATH);
+    await button('同意').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requested()).toContain(VERSION_PATH);
+    expect(useGlobalStore().initialStartUp).toBe(false);
+  });
+
+  it('a second load in the same run shows neither advertisement nor update popup', async () => {
+    useGlobalStore().setInitialStartUp(false);
+    useUpdateStore().setStart(false);
+    await openLoginPage();
+    expect(requested()).toEqual([]);
+    expect(wrapper.find('.ad-splash').exists()).toBe(false);
+    expect(wrapper.find('.login__title').text()).toBe('TavrinV2.8.0');
+  });
+
+  it('"跳过" on the advertisement shows the form with the update check', async () => {
+    useGlobalStore().setInitialStartUp(false);
+    answers['/app/splash'] = envelope(200, 'ok', {
+      data: { splashStatus: 1, imageUrl: '/ad.jpg', adUrl: '', splashCarousel: 0, splashCarouselTime: 5 },
+    });
+    await openLoginPage();
+    expect(wrapper.find('.ad-splash').exists()).toBe(true);
+    expect(fake.splashClosed).toBe(true);
+    await button('跳过').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.find('.ad-splash').exists()).toBe(false);
+    expect(requested()).toEqual(['/app/splash', VERSION_PATH]);
+  });
+
+  it('logs in by SMS code through both steps', async () => {
+    useGlobalStore().setInitialStartUp(false);
+    useUpdateStore().setStart(false);
+    answers['/app/checkLoginPhone'] = envelope(200, 'ok', { data: { ok: 1 } });
+    answers['/app/sms/send'] = envelope(200, 'ok');
+    answers['/app/login'] = envelope(200, 'ok', { data: { phone: '13800138000', token: 'tok-1' } });
+    await openLoginPage();
+
+    await type('.login__input', '138 0013 800');
+    await wrapper.find('.login__agreement').trigger('click');
+    expect(button('下一步').classes()).toContain('m-button--disabled');
+    await type('.login__input', '138 0013 8000');
+    expect((wrapper.find('.login__input').element as HTMLInputElement).value).toBe('13800138000');
+    expect(button('下一步').classes()).not.toContain('m-button--disabled');
+    await button('下一步').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(wrapper.find('.m-graphic-code__image').attributes('src')).toBe('data:image/jpg;base64,cGljdHVyZQ==');
+    await type('.m-graphic-code__input', '1234');
+    await wrapper.find('.login__sms').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.find('.m-graphic-code__tip').text()).toBe('验证成功！');
+    expect(wrapper.find('.login__sms').text()).toBe('60s');
+    await type('.login__step .login__input', '123456');
+    await button('登录').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(useUserStore().token).toBe('tok-1');
+    expect(useUserStore().autoLogin).toBe(true);
+    expect(routes()).toEqual(['pages/home/index']);
+  });
+
+  it('ends the one-tap probe with the page', async () => {
+    const service = { prepared: 0 };
+    const carrierLogin: Pick<CarrierLoginService, 'prepare'> = {
+      prepare: () => {
+        service.prepared++;
+        return Promise.reject(new Error('no SIM'));
+      },
+    };
+    Object.assign(fake.device, { carrierLogin });
+    useGlobalStore().setInitialStartUp(false);
+    useUpdateStore().setStart(false);
+    await openLoginPage();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(service.prepared).toBe(3);
+    expect(wrapper.text()).not.toContain('本机号码一键登录');
+    await fake.nav.relaunch('/pages/home/index');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.prepared).toBe(3);
+  });
+});

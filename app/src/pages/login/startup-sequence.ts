@@ -1,0 +1,177 @@
+// What the entry page does when the app starts: the consent dialog on the very first start;
+// on later starts, once per run, the splash advertisement, the automatic login with the
+// stored token, or the update check. It also closes the host's launch screen.
+import { nextTick, ref } from 'vue';
+import { host } from '@/host';
+import type { MessageBoxStyle } from '@/components/m-message-box';
+import { exitApp } from '@/core/device';
+import { relaunchPage } from '@/core/navigation';
+import { get } from '@/core/request';
+import { useGlobalStore } from '@/core/stores/global';
+import { useUpdateStore } from '@/core/stores/update';
+import { useUserStore } from '@/core/stores/user';
+import { clientTypeByPlatform } from '@/core/tables';
+import { isSplashDue, type SplashConfig } from './components/splash-config';
+
+export const CONSENT_AGREEMENT_FLAG = 'APP_USER_AND_PRIVACY_AGREEMENT';
+export const HOME_PAGE = '/pages/home/index';
+/** between clearing the user data and leaving the app, after the last refusal */
+export const EXIT_DELAY_MS = 100;
+
+export type ConsentStage = 1 | 2 | 3;
+
+export interface ConsentDialog {
+  stage: ConsentStage;
+  title: string;
+  content: string;
+  cancelText: string;
+  confirmText: string;
+  style: MessageBoxStyle;
+}
+
+/** the two stages that plead with a user who refused: a narrower box with more air */
+const PLEA_STYLE: MessageBoxStyle = { width: 540, padding: '64rpx 50rpx' };
+const PLEA_CONTENT: Readonly<Record<2 | 3, string>> = {
+  2: '你需要同意本隐私政策，才能继续使用Tavrin。\n若你不同意本隐私政策，很遗憾我们将无法为你提供服务。',
+  3: '要不再想想？',
+};
+
+export function consentDialog(stage: ConsentStage, agreement: string): ConsentDialog {
+  if (stage === 1) {
+    return {
+      stage,
+      title: '用户协议及隐私条款',
+      content: agreement,
+      cancelText: '拒绝',
+      confirmText: '同意',
+      style: { padding: '', width: '' },
+    };
+  }
+  return {
+    stage,
+    title: '',
+    content: PLEA_CONTENT[stage],
+    cancelText: '退出应用',
+    confirmText: '查看协议',
+    style: { ...PLEA_STYLE },
+  };
+}
+
+/** a component the sequence opens and closes */
+export interface Overlay {
+  open(): void;
+  close(): void;
+}
+
+export interface StartupView {
+  consentBox(): Overlay | null | undefined;
+  splash(): Overlay | null | undefined;
+}
+
+export function createStartupSequence(view: StartupView) {
+  const global = useGlobalStore();
+  const update = useUpdateStore();
+  const user = useUserStore();
+
+  let agreement = '';
+  const consent = ref<ConsentDialog>(consentDialog(1, agreement));
+  const splashConfig = ref<SplashConfig | null>(null);
+  /** the update popup checks the version when it is mounted */
+  const updateMounted = ref(false);
+
+  const closeLaunchScreen = () => host().runtime.closeSplash();
+  const autoLoginDue = () => user.autoLogin && user.token !== '';
+
+  function showConsentStage(stage: ConsentStage): void {
+    consent.value = consentDialog(stage, agreement);
+  }
+
+  async function askConsent(): Promise<void> {
+    try {
+      const answer = await get<{ content?: string | null }>('/app/protocol/getProtocolByFlag', {
+        portFlag: CONSENT_AGREEMENT_FLAG,
+      });
+      agreement = answer.data?.content ?? '';
+    } catch {
+      // the API client has shown the failure; the form stays without the dialog
+      return;
+    }
+    showConsentStage(1);
+    view.consentBox()?.open();
+  }
+
+  async function showSplashOrLogIn(): Promise<void> {
+    update.setStart(false);
+    const platform = global.systemInfo?.platform ?? host().system.info().platform;
+    let config: SplashConfig | null = null;
+    try {
+      const answer = await get<SplashConfig>('/app/splash', { clientType: clientTypeByPlatform[platform] }, true);
+      config = answer.data ?? null;
+    } catch {
+      // no advertisement
+    }
+    splashConfig.value = config;
+    if (isSplashDue(config)) {
+      void nextTick(() => {
+        closeLaunchScreen();
+        view.splash()?.open();
+      });
+    } else if (autoLoginDue()) {
+      // the stored token is not checked here: the home page's first call catches an expired one
+      relaunchPage(HOME_PAGE, {}, closeLaunchScreen);
+    } else {
+      updateMounted.value = true;
+    }
+    // whatever happened above, the launch screen must not stay (a relaunch may be dropped)
+    closeLaunchScreen();
+  }
+
+  /** on page load */
+  async function start(): Promise<void> {
+    if (global.initialStartUp) {
+      closeLaunchScreen();
+      await askConsent();
+      return;
+    }
+    // a second load in the same run (after a logout) shows the form only
+    if (!update.isStart) return;
+    await showSplashOrLogIn();
+  }
+
+  function onConsentConfirm(): void {
+    if (consent.value.stage !== 1) {
+      showConsentStage(1);
+      return;
+    }
+    global.setInitialStartUp(false);
+    view.consentBox()?.close();
+    updateMounted.value = true;
+  }
+
+  function onConsentCancel(): void {
+    switch (consent.value.stage) {
+      case 1:
+        showConsentStage(2);
+        return;
+      case 2:
+        showConsentStage(3);
+        return;
+      case 3:
+        user.clearUserData();
+        setTimeout(exitApp, EXIT_DELAY_MS);
+    }
+  }
+
+  function onSplashClose(): void {
+    if (autoLoginDue()) {
+      relaunchPage(HOME_PAGE);
+      return;
+    }
+    view.splash()?.close();
+    updateMounted.value = true;
+  }
+
+  return { consent, splashConfig, updateMounted, start, onConsentConfirm, onConsentCancel, onSplashClose };
+}
+
+export type StartupSequence = ReturnType<typeof createStartupSequence>;
