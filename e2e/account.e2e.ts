@@ -1,0 +1,172 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createSession, expireSession, findUserByPhone } from '../server/src/services/sessions';
+import { openPhone, presetStorage, topRoute } from './support/browser';
+import { useSuite } from './support/suite';
+
+// the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
+const suite = useSuite();
+const consentGiven = { global: { initialStartUp: false } };
+
+async function logInBySms(page: Page, mobile: string): Promise<void> {
+  await page.getByPlaceholder('请输入您的手机号码或账号').fill(mobile);
+  await page.locator('.login__agreement .m-radio__icon').click();
+  await page.locator('.m-button', { hasText: '下一步' }).click();
+  await page.getByPlaceholder('请输入图形验证码').fill('1234');
+  await page.locator('.login__sms').click();
+  await expect.poll(() => page.locator('.login__sms').textContent()).toMatch(/\d+s/);
+  await page.getByPlaceholder('请输入短信验证码').fill('123456');
+  await page.locator('.m-button', { hasText: '登录' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+}
+
+function residentId(body: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+  const sum = [...body].reduce((total, digit, index) => total + Number(digit) * weights[index]!, 0);
+  return body + '10X98765432'[sum % 11];
+}
+
+describe('start-up and login', () => {
+  it('asks for consent on the very first start, then logs the employee in by SMS and again automatically', async () => {
+    const { context, page } = await openPhone(suite.browser);
+    await page.goto(`${suite.server.url}/`);
+    const consent = page.locator('.m-message-box');
+    await expect.poll(() => consent.isVisible()).toBe(true);
+    await consent.locator('.m-button', { hasText: '同意' }).click();
+    await expect.poll(() => page.getByPlaceholder('请输入您的手机号码或账号').isVisible()).toBe(true);
+
+    await logInBySms(page, '13800000002');
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+    expect(await page.getByPlaceholder('请输入您的手机号码或账号').count()).toBe(0);
+    await context.close();
+  });
+
+  it('moves to the registration page and back with the browser back button', async () => {
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, consentGiven);
+    await page.goto(`${suite.server.url}/`);
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register');
+    expect(page.url()).toContain('#/pages/login/register');
+    // navigation keeps every other move out until a second after it completed
+    await page.waitForTimeout(1100);
+    expect(await page.locator('.page-view').count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
+    expect(await page.locator('.page-view').count()).toBe(1);
+    await context.close();
+  });
+
+  it('an expired token on a real call lands on the login page', async () => {
+    const { db } = suite.server;
+    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
+    expireSession(db, token);
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, { ...consentGiven, user: { token, autoLogin: true, userInfo: { phone: '13800000001' } } });
+    await page.goto(`${suite.server.url}/`);
+    await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/login/index');
+    expect(await page.locator('.page-view').count()).toBe(1);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { token?: string });
+    expect(stored.token).toBe('');
+    await context.close();
+  });
+});
+
+describe('registration', () => {
+  it('registers a new number end to end, which then logs in', async () => {
+    const mobile = '13912345678';
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, consentGiven);
+    await page.goto(`${suite.server.url}/#/pages/login/register?query={"mobile":"${mobile}"}`);
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register');
+
+    const row = (label: string) =>
+      page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
+    const pick = async (label: string, texts: string[] = []) => {
+      await row(label).click();
+      const sheet = page.locator('.m-picker');
+      await expect.poll(() => sheet.locator('.van-picker-column').count()).toBeGreaterThan(0);
+      // the wheels settle on their default first
+      await page.waitForTimeout(500);
+      for (const [column, text] of texts.entries()) {
+        await sheet
+          .locator('.van-picker-column')
+          .nth(column)
+          .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+          .dispatchEvent('click', undefined, { timeout: 5000 })
+          .catch(async (error: Error) => {
+            const items = await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').allTextContents();
+            throw new Error(`${label}: no "${text}" in wheel ${column} (${items.slice(0, 5).join('|')}): ${error.message}`);
+          });
+        await page.waitForTimeout(300);
+      }
+      await page.waitForTimeout(150);
+      await sheet.locator('.m-button').click();
+      await expect.poll(() => sheet.locator('.van-picker-column').first().isVisible()).toBe(false);
+    };
+
+    await page.getByPlaceholder('请输入姓名').fill('赵雨桐');
+    await page.getByPlaceholder('请输入姓名').blur();
+    await pick('性别', ['女']);
+    await pick('国籍');
+    await pick('证件类型');
+    await page.getByPlaceholder('请输入证件号').fill(residentId('31010419960715002'));
+    await page.getByPlaceholder('请输入证件号').blur();
+    await pick('出生日期', ['1996年', '7月', '15日']);
+    await pick('民族', ['汉族']);
+    await pick('户籍', ['上海市', '上海市', '徐汇区']);
+    await pick('现住地址区域', ['上海市', '上海市', '静安区']);
+    await page.getByPlaceholder('请输入具体地址').fill('南京西路 1266 号');
+    await page.locator('.register__agreement .m-radio__icon').first().click();
+    await page.locator('.m-button', { hasText: '下一步' }).click();
+
+    await page.getByPlaceholder('请输入图形验证码').fill('1234');
+    await page.locator('.register__sms').click();
+    await expect.poll(() => page.locator('.register__sms').textContent()).toMatch(/\d+s/);
+    await page.getByPlaceholder('请输入短信验证码').fill('123456');
+    await page.locator('.register__agreement--codes .m-radio__icon').click();
+    await page.locator('.m-button', { hasText: '注册' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/login/index');
+
+    // one SMS code a minute per number: the registration's code was the last one
+    suite.server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(mobile);
+    // and the relaunch keeps other moves out for a second
+    await page.waitForTimeout(1100);
+    await logInBySms(page, mobile);
+    const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { userInfo?: { employName?: string } });
+    expect(profile.userInfo?.employName).toBe('赵雨桐');
+    await context.close();
+  });
+});
+
+describe('app update', () => {
+  it('offers a published optional update once per run; "暂不更新" holds until a restart', async () => {
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin.ts', 'publish-version', 'android', '9.0.0', '--out-app', '--url', 'https://example.test/tavrin', '--content', '新增门店码海报'],
+      { cwd: new URL('..', import.meta.url).pathname, env: { ...process.env, DATA_DIR: suite.server.dataDir }, stdio: 'pipe' },
+    );
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, consentGiven);
+    await page.goto(`${suite.server.url}/`);
+    const popup = page.locator('.update-app');
+    await expect.poll(() => popup.isVisible()).toBe(true);
+    expect(await popup.textContent()).toContain('新增门店码海报');
+    await popup.locator('.m-button', { hasText: '暂不更新' }).click();
+    await expect.poll(() => popup.isVisible()).toBe(false);
+
+    await page.getByRole('button', { name: '注册账号' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register');
+    await page.waitForTimeout(1100);
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
+    expect(await popup.isVisible()).toBe(false);
+
+    await page.reload();
+    await expect.poll(() => page.locator('.update-app').isVisible()).toBe(true);
+    await context.close();
+  });
+});
