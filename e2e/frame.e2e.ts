@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { openPhone, PHONE_VIEWPORT, presetStorage, topRoute } from './support/browser';
+import { useSuite } from './support/suite';
+
+const suite = useSuite();
+const shots = new URL('../test-results/', import.meta.url).pathname;
+
+/** relative luminance of a CSS rgb() colour, 0 (black) to 1 (white) */
+function luminance(color: string): number {
+  const [r = 0, g = 0, b = 0] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+}
+
+describe('page frame', () => {
+  it.each(['light', 'dark'] as const)('header, scroll view and an open picker sit right in %s mode', async (colorScheme) => {
+    const { context, page } = await openPhone(suite.browser, { colorScheme });
+    await presetStorage(context, { global: { initialStartUp: false } });
+    await page.goto(`${suite.server.url}/#/pages/login/register`);
+    await expect.poll(() => topRoute(page)).toBe('pages/login/register');
+    await page.locator('.van-field', { hasText: '性别' }).click();
+    const sheet = page.locator('.van-popup.m-picker');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+
+    mkdirSync(shots, { recursive: true });
+    await page.screenshot({ path: `${shots}frame-picker-${colorScheme}.png` });
+
+    const header = (await page.locator('.m-header__bar').boundingBox())!;
+    const scroll = (await page.locator('.m-scroll-view').first().boundingBox())!;
+    const box = (await sheet.boundingBox())!;
+    expect(header.y).toBe(0);
+    expect(scroll.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    expect(scroll.y + scroll.height).toBeLessThanOrEqual(PHONE_VIEWPORT.height + 1);
+    expect(box.x).toBe(0);
+    expect(box.width).toBe(PHONE_VIEWPORT.width);
+    expect(Math.round(box.y + box.height)).toBe(PHONE_VIEWPORT.height);
+    const sheetColor = await sheet.evaluate((element) => getComputedStyle(element).backgroundColor);
+    if (colorScheme === 'dark') expect(luminance(sheetColor)).toBeLessThan(0.3);
+    else expect(luminance(sheetColor)).toBeGreaterThan(0.8);
+    await context.close();
+  });
+});
