@@ -143,12 +143,16 @@ function failureOf(answer: ScriptedAnswer | { fail: string }): TransportFailure 
 export function createFakeHost(options: {
   platform?: Platform;
   pages?: readonly PageDefinition[];
+  /** the pages under test; the other pages of `pages` are empty stand-ins */
   loaders?: Record<string, PageLoader>;
   install?: boolean;
 } = {}): FakeHost {
   const pages = options.pages ?? [];
-  const loaders =
-    options.loaders ?? Object.fromEntries(pages.map((page) => [page.path, () => Promise.resolve({ default: StubPage })]));
+  // every page is an empty stand-in unless the test brings its own
+  const loaders = {
+    ...Object.fromEntries(pages.map((page) => [page.path, () => Promise.resolve({ default: StubPage })])),
+    ...options.loaders,
+  };
   const interceptors: RequestInterceptor[] = [];
   const resizeListeners = new Set<(event: ResizeEvent) => void>();
   const themeListeners = new Set<(theme: SystemTheme) => void>();

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
 import PageStack from '@/host/PageStack.vue';
 import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
 import type { HttpRequestOptions } from '@/host';
@@ -9,9 +8,7 @@ import { pageTable } from '@/pages';
 import { resetLoadingState } from '@/core/request';
 import { useThemeStore } from '@/core/stores/theme';
 
-const Stub = defineComponent({ setup: () => () => h('div') });
 const loaders = {
-  ...Object.fromEntries(pageTable.map((entry) => [entry.path, async () => ({ default: Stub })])),
   'pages/agreement/index': () => import('./index.vue'),
   'pages/agreement/detail': () => import('./detail.vue'),
 };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { createApp, defineComponent, h } from 'vue';
+import { createApp } from 'vue';
 import PageStack from '@/host/PageStack.vue';
 import type { HttpRequestOptions } from '@/host';
 import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
@@ -16,9 +16,7 @@ import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
 import type { CarrierLoginService } from '@/host';
 
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub-page' }) });
 const loaders = {
-  ...Object.fromEntries(pageTable.map((page) => [page.path, async () => ({ default: Stub })])),
   'pages/login/index': () => import('./index.vue'),
 };
 

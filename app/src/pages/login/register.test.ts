@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import PageStack from '@/host/PageStack.vue';
@@ -8,7 +7,6 @@ import type { HttpRequestOptions } from '@/host';
 import { pageTable } from '@/pages';
 import { resetLoadingState } from '@/core/request';
 
-const StubPage = defineComponent({ setup: () => () => h('div', { class: 'stub-page' }) });
 
 let fake: FakeHost;
 let wrapper: VueWrapper;
@@ -24,11 +22,7 @@ const calls = (url: string): HttpRequestOptions[] => fake.requests.filter((reque
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 5, 18, 9, 30));
-  const loaders: Record<string, () => Promise<{ default: Component }>> = Object.fromEntries(
-    pageTable.map((page) => [page.path, () => Promise.resolve({ default: StubPage })]),
-  );
-  loaders['pages/login/register'] = () => import('./register.vue');
-  fake = createFakeHost({ pages: pageTable, loaders });
+  fake = createFakeHost({ pages: pageTable, loaders: { 'pages/login/register': () => import('./register.vue') } });
   answers = {};
   pictures = 0;
   fake.onRequest = (request) => {

@@ -1,18 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { defineComponent, h } from 'vue';
 import PageStack from '@/host/PageStack.vue';
 import { createFakeHost, type FakeHost } from '@/host/testing';
 import { startComponents } from '@/components';
 import { pageTable } from '@/pages';
 import { urlEncode } from '@/core/utils';
 
-const Stub = defineComponent({ setup: () => () => h('div') });
-const loaders = {
-  ...Object.fromEntries(pageTable.map((page) => [page.path, async () => ({ default: Stub })])),
-  'pages/public/webview': () => import('./webview.vue'),
-};
+const loaders = { 'pages/public/webview': () => import('./webview.vue') };
 
 let fake: FakeHost;
 let wrapper: VueWrapper;

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
 import PageStack from '@/host/PageStack.vue';
 import { createFakeHost, type FakeHost } from '@/host/testing';
 import { pageTable } from '@/pages';
 import { useThemeStore, type ThemeModeType } from '@/core/stores/theme';
 import { useUserStore } from '@/core/stores/user';
 
-const Stub = defineComponent({ setup: () => () => h('div') });
 const loaders = {
-  ...Object.fromEntries(pageTable.map((entry) => [entry.path, async () => ({ default: Stub })])),
   'pages/setting/index': () => import('./index.vue'),
 };
 
