@@ -48,8 +48,8 @@ function mountCalendar(props: RecordCalendarProps = {}) {
   return { wrapper, changes };
 }
 
-function carousel(wrapper: VueWrapper): VueWrapper {
-  return wrapper.findComponent(LoopCarousel) as VueWrapper;
+function carousel(wrapper: VueWrapper) {
+  return wrapper.findComponent(LoopCarousel);
 }
 
 async function swipe(wrapper: VueWrapper, to: number): Promise<void> {
