@@ -1,7 +1,8 @@
 // Which comparison records the calendar and the month picker read: the scope ("member" for
 // one employee, "shop" for the whole current shop), its endpoints and the request body.
-import type { PropType } from 'vue';
+import { watch, type PropType } from 'vue';
 import { hideLoading, post, showLoading } from '@/core/request';
+import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
 
 export type RecordScope = 'member' | 'shop';
@@ -73,4 +74,15 @@ export async function fetchRecords<T>(
   } finally {
     hideLoading();
   }
+}
+
+/** runs `fetch` each time the update store's signal turns on (a page has changed the scope or the records) */
+export function onRecordsUpdate(fetch: () => void): void {
+  const update = useUpdateStore();
+  watch(
+    () => update.updateTrigger,
+    (on) => {
+      if (on) fetch();
+    },
+  );
 }

@@ -218,10 +218,10 @@ describe('record-calendar: the month view', () => {
 
   it('offers "回到今天" away from today\'s month, and it brings the selection back', async () => {
     const { wrapper, changes } = mountCalendar({ defaultSelectedDate: '2025-03-09' });
-    expect(wrapper.find('.record-calendar__day').text()).toBe('03.09');
-    expect(wrapper.find('.record-calendar__year').text()).toBe('2025');
-    await wrapper.find('.record-calendar__today').trigger('click');
-    expect(wrapper.find('.record-calendar__today').exists()).toBe(false);
+    expect(wrapper.find('.period-head__main').text()).toBe('03.09');
+    expect(wrapper.find('.period-head__year').text()).toBe('2025');
+    await wrapper.find('.period-head__back').trigger('click');
+    expect(wrapper.find('.period-head__back').exists()).toBe(false);
     expect(selectedDay(wrapper)).toBe('6月18日');
     expect(fake.requests.at(-1)!.data).toMatchObject({ startTime: '2025-05-26' });
     await vi.advanceTimersByTimeAsync(500);

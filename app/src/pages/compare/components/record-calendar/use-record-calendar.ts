@@ -1,9 +1,8 @@
 // The state of the record calendar: the selected day, the month carousel and the week strips
 // built around it, the records of the current grid, and when the selected day is reported.
-import { computed, onBeforeUnmount, ref, toRaw, watch, type ExtractPropTypes } from 'vue';
-import { useUpdateStore } from '@/core/stores/update';
+import { computed, onBeforeUnmount, ref, toRaw, type ExtractPropTypes } from 'vue';
 import { arrangePages, moveDirection, stepPage, type Direction } from '../loop-carousel';
-import { fetchRecords } from '../record-scope';
+import { fetchRecords, onRecordsUpdate } from '../record-scope';
 import { applyDayRecords } from './day-records';
 import {
   buildMonthGrid,
@@ -39,7 +38,6 @@ function partsOf(cell: DayParts): DayParts {
 }
 
 export function useRecordCalendar(props: Props, report: (change: CalendarChange) => void) {
-  const update = useUpdateStore();
   // taken once: a calendar left open over midnight keeps its today
   const today = todayParts();
   const sundayIndex = clampSundayIndex(props.sundayIndex);
@@ -256,12 +254,7 @@ export function useRecordCalendar(props: Props, report: (change: CalendarChange)
   buildMonthCarousel();
   reportNow();
 
-  watch(
-    () => update.updateTrigger,
-    (on) => {
-      if (on) void fetchCurrentGrid();
-    },
-  );
+  onRecordsUpdate(() => void fetchCurrentGrid());
 
   onBeforeUnmount(() => {
     disposed = true;
@@ -270,23 +263,21 @@ export function useRecordCalendar(props: Props, report: (change: CalendarChange)
   });
 
   const rowHeight = computed(() => props.cellHeight + ROW_EXTRA_HEIGHT);
+  const folded = computed(() => view.value === 'close');
 
   return {
-    today,
     header,
     selected,
     view,
-    monthPages,
-    monthCurrent,
-    weekPages,
-    weekCurrent,
     settling,
+    /** the pages and the current page of the carousel in view: months, or weeks when folded */
+    pages: computed(() => (folded.value ? weekPages.value : monthPages.value)),
+    current: computed(() => (folded.value ? weekCurrent.value : monthCurrent.value)),
     isAwayFromToday: computed(() => selected.value.year !== today.year || selected.value.month !== today.month),
     /** layout units: every row of the current grid when open, one row when folded */
-    carouselHeight: computed(() => (view.value === 'open' ? rowCount(currentGrid()) : 1) * rowHeight.value),
+    carouselHeight: computed(() => (folded.value ? 1 : rowCount(currentGrid())) * rowHeight.value),
     rowHeight,
-    swipeMonth,
-    swipeWeek,
+    swipe: (to: number) => (folded.value ? swipeWeek(to) : swipeMonth(to)),
     tapDay,
     backToToday,
     toggleView,

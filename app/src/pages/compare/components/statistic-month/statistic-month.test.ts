@@ -65,7 +65,7 @@ describe('statistic-month', () => {
     expect(currentCells(wrapper).map((cell) => cell.text())).toEqual(['1月', '2月', '3月', '4月', '5月', '6月']);
     expect(selectedCell(wrapper)).toBe('6月');
     expect(wrapper.find('.statistic-month__cell--selected').attributes('style')).toContain('background: #2780FF');
-    expect(wrapper.find('.statistic-month__back').exists()).toBe(false);
+    expect(wrapper.find('.period-head__back').exists()).toBe(false);
   });
 
   it.each([
@@ -101,7 +101,7 @@ describe('statistic-month', () => {
     wrapper.findComponent(LoopCarousel).vm.$emit('settle');
     await flushPromises();
     expect(selectedCell(wrapper)).toBe('1月');
-    expect(wrapper.find('.statistic-month__year').text()).toBe('2026');
+    expect(wrapper.find('.period-head__year').text()).toBe('2026');
     await answer(1, {});
     expect(changes.at(-1)).toEqual({ selectedDate: '2026-01' });
   });
@@ -109,7 +109,7 @@ describe('statistic-month', () => {
   it('marks the current month with a dot only in the current year', async () => {
     const { wrapper } = mountMonths();
     expect(wrapper.findAll('.loop-carousel__page--current .statistic-month__dot')).toHaveLength(1);
-    await wrapper.find('.statistic-month__title').trigger('click');
+    await wrapper.find('.period-head__title').trigger('click');
     wrapper.findComponent(MPicker).vm.$emit('confirm', { year: 2024, month: 4, day: 1 });
     await flushPromises();
     expect(wrapper.find('.statistic-month__dot').exists()).toBe(false);
@@ -119,9 +119,9 @@ describe('statistic-month', () => {
 
   it('"回到本月" brings the selection back to the current month', async () => {
     const { wrapper } = mountMonths({ defaultSelectedDate: '2024-09' });
-    await wrapper.find('.statistic-month__back').trigger('click');
+    await wrapper.find('.period-head__back').trigger('click');
     expect(selectedCell(wrapper)).toBe('6月');
-    expect(wrapper.find('.statistic-month__back').exists()).toBe(false);
+    expect(wrapper.find('.period-head__back').exists()).toBe(false);
     expect(fake.requests.at(-1)!.data).toMatchObject({ startTime: '2025-06-01' });
   });
 

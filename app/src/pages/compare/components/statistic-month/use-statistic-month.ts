@@ -1,9 +1,8 @@
 // The state of the month picker: the selected month, the half-year pages around it and the
 // statistics of the selected month.
-import { computed, onBeforeUnmount, ref, watch, type ExtractPropTypes } from 'vue';
-import { useUpdateStore } from '@/core/stores/update';
+import { computed, onBeforeUnmount, ref, type ExtractPropTypes } from 'vue';
 import { moveDirection } from '../loop-carousel';
-import { fetchRecords } from '../record-scope';
+import { fetchRecords, onRecordsUpdate } from '../record-scope';
 import { halfYearPages, monthAfterSwipe, monthRange, monthText, readMonth, sameMonth, thisMonth } from './half-year';
 import type { StatisticMonthChange, YearMonth, statisticMonthProps } from './types';
 
@@ -14,7 +13,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function useStatisticMonth(props: Props, report: (change: StatisticMonthChange) => void) {
-  const update = useUpdateStore();
   // taken once, like the calendar's today
   const now = thisMonth();
   const selected = ref<YearMonth>(readMonth(props.defaultSelectedDate) ?? now);
@@ -69,12 +67,7 @@ export function useStatisticMonth(props: Props, report: (change: StatisticMonthC
 
   buildPages();
 
-  watch(
-    () => update.updateTrigger,
-    (on) => {
-      if (on) void fetchMonth();
-    },
-  );
+  onRecordsUpdate(() => void fetchMonth());
 
   onBeforeUnmount(() => {
     disposed = true;
