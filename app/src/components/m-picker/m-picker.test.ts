@@ -146,6 +146,18 @@ describe('modes', () => {
     expect(texts(wrapper, 2).at(-1)).toBe('18日');
   });
 
+  it.each([
+    ['a month of last year', '2024-03', { year: 2024, month: 3 }, '12月'],
+    ['nothing, up to this month', '', { year: 2025, month: 6 }, '6月'],
+  ])('picks a year and month without a day wheel, starting from %s', async (_case, defaultValue, expected, lastMonth) => {
+    const wrapper = await opened({ mode: 'year-month', defaultValue });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.findAll('.van-picker-column')).toHaveLength(2);
+    expect(texts(wrapper, 1).at(-1)).toBe(lastMonth);
+    await confirm(wrapper);
+    expect(confirmed(wrapper)).toEqual([[expect.objectContaining(expected)]]);
+  });
+
   it('picks a region', async () => {
     const regions = regionTable();
     const wrapper = await opened({ mode: 'region', defaultValue: [1, 0, 2] });

@@ -3,7 +3,7 @@ import type { PickerItem } from '@/core/tables';
 import { makeStringProp, truthProp } from '../utils/props';
 import { DEFAULT_START_YEAR, type DateParts } from './date-wheels';
 
-export type PickerMode = 'selector' | 'region' | 'date' | 'custom';
+export type PickerMode = 'selector' | 'region' | 'date' | 'year-month' | 'custom';
 
 /** the wheel area; `height` in layout units, the default height when empty */
 export interface WheelStyle {

@@ -1,0 +1,4 @@
+import PeriodHead from './period-head.vue';
+
+export default PeriodHead;
+export { PeriodHead };

@@ -1,0 +1,5 @@
+import StatisticMonth from './statistic-month.vue';
+
+export default StatisticMonth;
+export { StatisticMonth };
+export * from './types';
