@@ -48,7 +48,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
 
   // the channel follows the login token once it has been started
   let started = false;
-  let channelAddress: string | undefined;
+  let givenAddress: string | undefined;
   watch(
     () => user.token,
     (token, previous) => {
@@ -57,7 +57,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
         closeConnection();
         // the count belonged to the user who left
         setUnreadCount(0);
-      } else if (token !== previous) channel.open(channelAddress);
+      } else if (token !== previous) channel.open(givenAddress);
     },
     { flush: 'sync' },
   );
@@ -65,7 +65,7 @@ export const useWebsocketStore = defineStore('websocket', () => {
   /** starts the channel, once per run: from then on it follows the login token */
   function initWebsocket(address?: string): void {
     started = true;
-    channelAddress = address;
+    givenAddress = address;
     refreshQuietly();
     channel.open(address);
   }
