@@ -34,6 +34,8 @@ export const lazyComponents: Record<string, Loader> = {
   'm-warn': () => import('./m-warn'),
   'm-multiple-select': () => import('./m-multiple-select'),
   'm-tag': () => import('./m-tag'),
+  'm-nav-card': () => import('./m-nav-card'),
+  'm-banner': () => import('./m-banner'),
 };
 
 export function registerComponents(app: App): void {

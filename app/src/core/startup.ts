@@ -7,6 +7,7 @@ import { ENTRY_PAGE } from '@/pages';
 import { attachInterceptor } from './request';
 import { persistPlugin } from './stores/persist';
 import { useGlobalStore } from './stores/global';
+import { useWebsocketStore } from './stores/websocket';
 import { startTheme } from './theme';
 
 /** the first page: the address the app was opened at, unless consent was never given here */
@@ -22,6 +23,7 @@ export async function startApp(app: App, pinia: Pinia): Promise<void> {
   const global = useGlobalStore(pinia);
   await global.getSystemInfo();
   startTheme(pinia);
+  useWebsocketStore(pinia).initWebsocket();
   host().system.onResize((event) => global.setSystemInfoWindowSize(event));
   const first = firstPageUrl(host().nav.initialUrl(), !global.initialStartUp);
   await host()

@@ -131,6 +131,19 @@ export function envelope(code: number, msg = '', fields: Record<string, unknown>
   return json({ code, msg, ...fields });
 }
 
+/** what the floating tab bar of every page asks for */
+export const TAB_LIST_URL = '/app/layout/navbar';
+
+/** answers the floating tab bar's call with an empty list (the bar shows its built-in tabs) and hands every other request to `next` */
+export function withTabList(next: RequestHandler = () => ({ fail: 'request:fail no answer scripted' })): RequestHandler {
+  return (request) => (request.url.includes(TAB_LIST_URL) ? envelope(200, '', { data: [] }) : next(request));
+}
+
+/** the requests a page made itself, without the floating tab bar's */
+export function pageRequests(fake: Pick<FakeHost, 'requests'>): HttpRequestOptions[] {
+  return fake.requests.filter((request) => !request.url.includes(TAB_LIST_URL));
+}
+
 const StubPage = defineComponent({
   name: 'StubPage',
   setup: () => () => h('div', { class: 'stub-page' }),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
+import { createFakeHost, envelope, pageRequests, withTabList, type FakeHost } from '@/host/testing';
 import { pageTable } from '@/pages';
 import { setLocale } from '@/core/i18n';
 import { resetLoadingState } from '@/core/request';
@@ -64,15 +64,16 @@ describe('about page', () => {
 
   it('the button is disabled while a check runs; a newer version asks in the page modal', async () => {
     let reply!: (answer: ReturnType<typeof envelope>) => void;
-    fake.onRequest = (request) =>
-      request.url === VERSION_PATH ? new Promise((resolve) => (reply = resolve)) : { fail: 'unexpected request' };
+    fake.onRequest = withTabList((request) =>
+      request.url === VERSION_PATH ? new Promise((resolve) => (reply = resolve)) : { fail: 'unexpected request' },
+    );
     await open('/pages/about/index');
     await checkButton().trigger('click');
     expect(checkButton().attributes('aria-disabled')).toBe('true');
     await checkButton().trigger('click');
     reply(envelope(200, '操作成功', { data: outAppUpdate }));
     await vi.advanceTimersByTimeAsync(300);
-    expect(fake.requests).toHaveLength(1);
+    expect(pageRequests(fake)).toHaveLength(1);
     expect(checkButton().attributes('aria-disabled')).toBe('false');
     expect(modalShown()).toBe(true);
     expect(wrapper.find('.m-modal__content').element.textContent).toBe('检测到新版本\n是否更新？');
@@ -83,7 +84,7 @@ describe('about page', () => {
   });
 
   it('"已是最新版本" when there is nothing newer', async () => {
-    fake.onRequest = () => envelope(601, '当前已是最新版本');
+    fake.onRequest = withTabList(() => envelope(601, '当前已是最新版本'));
     await open('/pages/about/index');
     await checkButton().trigger('click');
     await vi.advanceTimersByTimeAsync(0);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
+import { createFakeHost, envelope, pageRequests, withTabList, type FakeHost, type ScriptedAnswer } from '@/host/testing';
 import type { HttpRequestOptions } from '@/host';
 import { pageTable } from '@/pages';
 import { resetLoadingState } from '@/core/request';
@@ -19,7 +19,7 @@ let fake: FakeHost;
 let wrapper: VueWrapper;
 
 function answer(handler: (request: HttpRequestOptions) => ScriptedAnswer): void {
-  fake.onRequest = handler;
+  fake.onRequest = withTabList(handler);
 }
 
 async function open(url: string): Promise<void> {
@@ -51,7 +51,7 @@ describe('agreement list', () => {
       envelope(200, '操作成功', { data: [{ id: 3, name: '用户服务协议' }, { id: 7, name: '隐私政策' }] }),
     );
     await open('/pages/agreement/index');
-    expect(fake.requests.map((request) => request.url)).toEqual(['/app/protocol/getProtocolList']);
+    expect(pageRequests(fake).map((request) => request.url)).toEqual(['/app/protocol/getProtocolList']);
     expect(title()).toBe('协议与条款');
     const rows = top().findAll('.agreement-row');
     expect(rows.map((row) => row.text())).toEqual(['用户服务协议', '隐私政策']);

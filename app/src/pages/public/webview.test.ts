@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, type FakeHost } from '@/host/testing';
+import { createFakeHost, withTabList, type FakeHost } from '@/host/testing';
 import { startComponents } from '@/components';
 import { pageTable } from '@/pages';
 import { urlEncode } from '@/core/utils';
@@ -15,6 +15,7 @@ let wrapper: VueWrapper;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakeHost({ pages: pageTable, loaders });
+  fake.onRequest = withTabList();
   wrapper = mount(PageStack, { global: { plugins: [createPinia()], components: startComponents } });
 });
 

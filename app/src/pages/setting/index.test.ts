@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, type FakeHost } from '@/host/testing';
+import { createFakeHost, pageRequests, withTabList, type FakeHost } from '@/host/testing';
 import { pageTable } from '@/pages';
 import { useThemeStore, type ThemeModeType } from '@/core/stores/theme';
 import { useUserStore } from '@/core/stores/user';
@@ -33,6 +33,7 @@ const modalButtons = () => page().findAll('.m-modal__buttons button').map((butto
 beforeEach(() => {
   vi.useFakeTimers();
   fake = createFakeHost({ pages: pageTable, loaders });
+  fake.onRequest = withTabList();
   const pinia = createPinia();
   setActivePinia(pinia);
   wrapper = mount(PageStack, { global: { plugins: [pinia] } });
@@ -84,7 +85,7 @@ describe('settings page', () => {
     expect(modalShown()).toBe(true);
     expect(modalContent()).toBe(notice);
     expect(modalButtons()).toEqual(['确定']);
-    expect(fake.requests).toEqual([]);
+    expect(pageRequests(fake)).toEqual([]);
   });
 
   it('cancelling the question shows no notice', async () => {

@@ -1,0 +1,5 @@
+import MBanner from './m-banner.vue';
+
+export default MBanner;
+export { MBanner };
+export * from './types';

@@ -1,0 +1,5 @@
+import MNavCard from './m-nav-card.vue';
+
+export default MNavCard;
+export { MNavCard };
+export * from './types';
