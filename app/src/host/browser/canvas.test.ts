@@ -79,11 +79,10 @@ describe('browser canvas', () => {
     const start = drawing.findIndex(([name]) => name === 'clearRect');
     expect(drawing[start]).toEqual(['clearRect', 0, 0, 400, 200]);
     expect(drawing[start + 1]).toEqual(['setTransform', 2, 0, 0, 2, 0, 0]);
-    const order = ['fillRect', 'translate', 'rotate', 'globalAlpha=', 'fillText', 'drawImage'].map((name) =>
-      drawing.findLastIndex(([called]) => called === name),
-    );
+    const lastOf = (name: string) => drawing.map(([called]) => called).lastIndexOf(name);
+    const order = ['fillRect', 'translate', 'rotate', 'globalAlpha=', 'fillText', 'drawImage'].map(lastOf);
     expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(drawing.findLast(([name]) => name === 'globalAlpha=')).toEqual(['globalAlpha=', 0.5]);
+    expect(drawing[lastOf('globalAlpha=')]).toEqual(['globalAlpha=', 0.5]);
     expect(drawing.find(([name]) => name === 'fillText')).toEqual(['fillText', '签名', 0, 0]);
     expect(drawing.find(([name]) => name === 'drawImage')).toEqual(['drawImage', bitmaps[0], 0, 40, 200, 60]);
     // the saves and restores stay balanced, the extra restore included

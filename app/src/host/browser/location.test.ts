@@ -3,7 +3,7 @@ import { createBrowserLocation } from './location';
 
 const ERROR_CODES = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
 
-function geolocation(answer: (success: PositionCallback, failure: PositionErrorCallback) => void) {
+function geolocation(answer: (success: PositionCallback, failure: PositionErrorCallback, options?: PositionOptions) => void) {
   const getCurrentPosition = vi.fn(answer);
   Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
   return getCurrentPosition;
