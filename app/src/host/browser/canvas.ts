@@ -16,7 +16,7 @@ function applyDefaults(context: CanvasRenderingContext2D): void {
 }
 
 /** paints `commands` in layout pixels on a cleared canvas of `pixelRatio` device pixels each */
-export function paint(
+function paint(
   context: CanvasRenderingContext2D,
   commands: readonly DrawingCommand[],
   pictures: ReadonlyMap<string, CanvasImageSource>,

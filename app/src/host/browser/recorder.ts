@@ -50,7 +50,7 @@ function tapModule(): string {
   return tapUrl;
 }
 
-export function recordingSupported(): boolean {
+function recordingSupported(): boolean {
   return typeof AudioContext === 'function' && typeof AudioWorkletNode === 'function' && !!navigator.mediaDevices?.getUserMedia;
 }
 
