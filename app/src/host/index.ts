@@ -2,6 +2,7 @@
 // core/ and pages/ reach window, storage, network and devices only through here.
 import type { Component } from 'vue';
 import type { PageContext } from './page';
+import type { MediaServices } from './media';
 
 export type Platform = 'android' | 'ios' | 'harmonyos';
 export type SystemTheme = 'light' | 'dark';
@@ -335,7 +336,8 @@ export interface CarrierLoginService {
   closeAuthView(): void;
 }
 
-export interface DeviceHost {
+/** the device's own services, with its media services (location, camera, audio, canvas, ...) */
+export interface DeviceHost extends MediaServices {
   /** Android: asks for every permission in one request; rejects with a `DeviceFailure` */
   requestAndroidPermissions(permissions: readonly string[]): Promise<AndroidPermissionAnswer>;
   /**
@@ -380,3 +382,4 @@ export function host(): Host {
 }
 
 export * from './page';
+export * from './media';

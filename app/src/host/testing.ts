@@ -33,6 +33,7 @@ import {
   IosRecordPermission,
 } from './index';
 import { createPageStack } from './stack';
+import { createFakeMedia, type FakeMedia } from './fake-media';
 
 export type ScriptedAnswer = HttpResponse | { fail: string };
 export type RequestHandler = (request: HttpRequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -121,6 +122,8 @@ export interface FakeHost extends Host {
   nativeModules: Partial<NativeModules>;
   iosExits: number;
   harmonyRestarts: number;
+  /** scripts and records the media services of `device` (location, pictures, camera, audio, canvas, album, signature) */
+  media: FakeMedia;
 }
 
 export function json(data: unknown, statusCode = 200): HttpResponse {
@@ -183,6 +186,7 @@ export function createFakeHost(options: {
   };
 
   const stack = createPageStack({ pages, loaders, onQuit: () => fake.quits++ });
+  const media = createFakeMedia();
 
   const fake: FakeHost = {
     nav: {
@@ -345,6 +349,7 @@ export function createFakeHost(options: {
         authorize: () => Promise.reject({ errMsg: 'no carrier service scripted' }),
         closeAuthView: () => undefined,
       },
+      ...media.services,
     },
     toasts: [],
     loading: { visible: false, title: '', mask: false, log: [] },
@@ -380,6 +385,7 @@ export function createFakeHost(options: {
     nativeModules: { 'VUD-ExitIosApp': { exitIosApp: () => void fake.iosExits++ } },
     iosExits: 0,
     harmonyRestarts: 0,
+    media: media.controls,
   };
 
   if (options.install !== false) installHost(fake);

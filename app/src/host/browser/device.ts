@@ -14,6 +14,7 @@ import {
   type DeviceFailure,
   type DeviceHost,
   type IosPermissionKey,
+  type MediaServices,
 } from '../index';
 
 type Capability = 'camera' | 'microphone' | 'geolocation';
@@ -149,7 +150,8 @@ async function iosAuthorizationStatus(key: IosPermissionKey): Promise<number> {
   }
 }
 
-export function createBrowserDevice(): DeviceHost {
+/** the device host less its media services, which live beside it */
+export function createBrowserDevice(): Omit<DeviceHost, keyof MediaServices> {
   return {
     requestAndroidPermissions,
     iosAuthorizationStatus,

@@ -3,6 +3,7 @@ import type { Host, PageDefinition, PageLoader } from '../index';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLayout } from './layout';
+import { createBrowserMedia } from './media';
 import { createBrowserNav } from './nav';
 import { createBrowserRuntime } from './runtime';
 import { createBrowserSocket } from './socket';
@@ -30,15 +31,16 @@ export function createBrowserHost(options: {
 }): Host {
   const column = () => options.column;
   keepLayoutUnit(options.column);
+  const ui = createBrowserUi(column);
   return {
     nav: createBrowserNav(options.pages, options.loaders),
-    ui: createBrowserUi(column),
+    ui,
     storage: createBrowserStorage(),
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     system: createBrowserSystem(column),
     runtime: createBrowserRuntime(),
     layout: createBrowserLayout(column),
-    device: createBrowserDevice(),
+    device: { ...createBrowserDevice(), ...createBrowserMedia(ui) },
   };
 }

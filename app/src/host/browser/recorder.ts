@@ -1,0 +1,170 @@
+// The audio recorder of the browser host: the microphone through getUserMedia, its samples
+// taken off the audio thread by a small worklet and encoded to MP3 as they arrive.
+import { isMediaFailure, mediaFailure, type AudioRecorder, type MediaFailure, type Recording } from '../index';
+import { registerLocalFile } from './files';
+import { createMp3Stream, type Mp3Stream } from './mp3-encoder';
+import { openUserMedia, release } from './user-media';
+
+const DEFAULT_SAMPLE_RATE = 44_100;
+const DEFAULT_BIT_RATE = 128;
+const TAP = 'host-pcm-tap';
+/** how long the worklet may take to hand over its last samples once stopped */
+const FLUSH_TIMEOUT_MS = 1000;
+
+// Mixes the input down to mono and posts it in blocks; "flush" posts what is left, then "flushed".
+const TAP_SOURCE = `
+class PcmTap extends AudioWorkletProcessor {
+  constructor() {
+    super();
+    this.block = new Float32Array(4096);
+    this.filled = 0;
+    this.port.onmessage = () => {
+      this.port.postMessage(this.block.slice(0, this.filled));
+      this.filled = 0;
+      this.port.postMessage('flushed');
+    };
+  }
+  process(inputs) {
+    const channels = inputs[0];
+    if (!channels || channels.length === 0) return true;
+    for (let i = 0; i < channels[0].length; i += 1) {
+      let sum = 0;
+      for (const channel of channels) sum += channel[i];
+      this.block[this.filled++] = sum / channels.length;
+      if (this.filled === this.block.length) {
+        this.port.postMessage(this.block, [this.block.buffer]);
+        this.block = new Float32Array(4096);
+        this.filled = 0;
+      }
+    }
+    return true;
+  }
+}
+registerProcessor('${TAP}', PcmTap);
+`;
+
+let tapUrl: string | null = null;
+
+function tapModule(): string {
+  tapUrl ??= URL.createObjectURL(new Blob([TAP_SOURCE], { type: 'text/javascript' }));
+  return tapUrl;
+}
+
+function recordingSupported(): boolean {
+  return typeof AudioContext === 'function' && typeof AudioWorkletNode === 'function' && !!navigator.mediaDevices?.getUserMedia;
+}
+
+interface Session {
+  context: AudioContext;
+  stream?: MediaStream;
+  source?: MediaStreamAudioSourceNode;
+  tap?: AudioWorkletNode;
+  encoder?: Mp3Stream;
+  flushed?: () => void;
+}
+
+function close(session: Session): void {
+  session.source?.disconnect();
+  session.tap?.port.close();
+  if (session.stream) release(session.stream);
+  void session.context.close().catch(() => undefined);
+}
+
+export function createBrowserRecorder(): AudioRecorder {
+  if (!recordingSupported()) throw mediaFailure('unavailable', '当前环境不支持录音');
+  const startListeners = new Set<() => void>();
+  const stopListeners = new Set<(recording: Recording) => void>();
+  const errorListeners = new Set<(failure: MediaFailure) => void>();
+  let state: 'idle' | 'starting' | 'recording' | 'stopping' = 'idle';
+  let stopAsked = false;
+  let session: Session | null = null;
+
+  const fail = (failure: MediaFailure) => {
+    if (session) close(session);
+    session = null;
+    state = 'idle';
+    errorListeners.forEach((listener) => listener(failure));
+  };
+
+  async function begin(options: { sampleRate: number; bitRate: number }): Promise<void> {
+    let context: AudioContext;
+    try {
+      // made at once, while the tap that started the recording still allows sound to start
+      context = new AudioContext();
+    } catch (error) {
+      fail(mediaFailure('unavailable', `录音启动失败：${(error as Error).message}`));
+      return;
+    }
+    const current: Session = { context };
+    session = current;
+    void current.context.resume().catch(() => undefined);
+    try {
+      current.stream = await openUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } }, '麦克风');
+      await current.context.audioWorklet.addModule(tapModule());
+    } catch (error) {
+      fail(isMediaFailure(error) ? error : mediaFailure('failed', `录音启动失败：${(error as Error).message}`));
+      return;
+    }
+    if (stopAsked) {
+      fail(mediaFailure('failed', '录音尚未开始就已结束'));
+      return;
+    }
+    const encoder = createMp3Stream({ inputRate: current.context.sampleRate, ...options });
+    const tap = new AudioWorkletNode(current.context, TAP, { numberOfInputs: 1, numberOfOutputs: 0 });
+    tap.port.onmessage = ({ data }: MessageEvent<Float32Array | 'flushed'>) => {
+      if (data === 'flushed') current.flushed?.();
+      else encoder.push(data);
+    };
+    current.encoder = encoder;
+    current.tap = tap;
+    current.source = current.context.createMediaStreamSource(current.stream);
+    current.source.connect(tap);
+    state = 'recording';
+    startListeners.forEach((listener) => listener());
+  }
+
+  async function end(current: Session): Promise<void> {
+    await new Promise<void>((resolve) => {
+      // a stalled audio thread must not keep the recording from ending
+      const timer = setTimeout(resolve, FLUSH_TIMEOUT_MS);
+      current.flushed = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      current.tap!.port.postMessage('flush');
+    });
+    close(current);
+    session = null;
+    const { blob, duration } = current.encoder!.finish();
+    state = 'idle';
+    if (duration === 0) {
+      errorListeners.forEach((listener) => listener(mediaFailure('failed', '未录到声音')));
+      return;
+    }
+    const recording = { path: registerLocalFile(blob), duration, size: blob.size };
+    stopListeners.forEach((listener) => listener(recording));
+  }
+
+  const subscribe = <T>(listeners: Set<T>, listener: T) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+
+  return {
+    start({ sampleRate = DEFAULT_SAMPLE_RATE, bitRate = DEFAULT_BIT_RATE } = {}) {
+      if (state !== 'idle') return;
+      state = 'starting';
+      stopAsked = false;
+      void begin({ sampleRate, bitRate });
+    },
+    stop() {
+      if (state === 'starting') stopAsked = true;
+      if (state !== 'recording' || !session) return;
+      state = 'stopping';
+      void end(session);
+    },
+    onStart: (listener) => subscribe(startListeners, listener),
+    onStop: (listener) => subscribe(stopListeners, listener),
+    onError: (listener) => subscribe(errorListeners, listener),
+  };
+}
