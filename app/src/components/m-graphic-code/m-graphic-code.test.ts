@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, json, type FakeHost } from '@/host/testing';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { wireRequest } from '@/startup';
+import { resetLoadingState } from '@/core/feedback';
 import MGraphicCode from './m-graphic-code.vue';
 import type { GraphicCodeExpose, GraphicCodeStatus } from './types';
 
@@ -20,7 +21,7 @@ beforeEach(() => {
   };
   setActivePinia(createPinia());
   resetLoadingState();
-  attachInterceptor();
+  wireRequest();
 });
 
 afterEach(() => {
