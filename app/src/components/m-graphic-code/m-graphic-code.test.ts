@@ -114,6 +114,18 @@ describe('m-graphic-code', () => {
     expect(events).toEqual([['get', 'uuid-9']]);
   });
 
+  it('a failed refresh takes the old picture away until the next tap', async () => {
+    fake.onRequest = () => envelope(200, 'ok', { img: 'first', uuid: 'uuid-1' });
+    const { wrapper } = mountBound();
+    await flushPromises();
+    expect(pictureOf(wrapper)).toBe('data:image/jpg;base64,first');
+    fake.onRequest = () => ({ fail: 'request:fail timeout' });
+    await wrapper.find('.m-graphic-code__picture').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('.m-graphic-code__image--empty').exists()).toBe(true);
+  });
+
   it('exposes refresh', async () => {
     const wrapper = mount(MGraphicCode);
     await flushPromises();
