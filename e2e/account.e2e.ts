@@ -109,21 +109,23 @@ describe('registration', () => {
       const sheet = page.locator('.m-picker');
       const wheels = sheet.locator('.van-picker-column');
       const chosen = (column: number) => wheels.nth(column).locator('.van-picker-column__item--selected').textContent();
-      // every wheel stands on its default first
-      await expect.poll(async () => {
-        const count = await wheels.count();
-        return count > 0 && (await sheet.locator('.van-picker-column__item--selected').count()) === count;
-      }).toBe(true);
+      // the sheet is up (its wheels report their default meanwhile) and every wheel stands still
+      await expect
+        .poll(async () => {
+          const count = await wheels.count();
+          const still = await sheet.evaluate((element) => element.getAnimations({ subtree: true }).length === 0);
+          return still && count > 0 && (await sheet.locator('.van-picker-column__item--selected').count()) === count;
+        })
+        .toBe(true);
       for (const [column, text] of texts.entries()) {
-        await wheels
-          .nth(column)
-          .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-          .dispatchEvent('click', undefined, { timeout: 10_000 })
-          .catch(async (error: Error) => {
-            const items = await wheels.nth(column).locator('.van-picker-column__item').allTextContents();
-            throw new Error(`${label}: no "${text}" in wheel ${column} (${items.slice(0, 5).join('|')}): ${error.message}`);
-          });
-        await expect.poll(() => chosen(column)).toBe(text);
+        const option = wheels.nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+        // a wheel still rolling ignores a tap: tap again until it stands on the option
+        await expect
+          .poll(async () => {
+            if ((await chosen(column)) !== text) await option.dispatchEvent('click', undefined, { timeout: 10_000 });
+            return chosen(column);
+          })
+          .toBe(text);
       }
       await sheet.locator('.m-button').click();
       await expect.poll(() => wheels.first().isVisible()).toBe(false);
@@ -155,6 +157,10 @@ describe('registration', () => {
 
     // one SMS code a minute per number: the registration's code was the last one
     suite.server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(mobile);
+    // a fresh start of the app: the relaunch above keeps other moves out for a second, which a
+    // login typed faster than a person types would run into
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
     await logInBySms(page, mobile);
     const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { userInfo?: { employName?: string } });
     expect(profile.userInfo?.employName).toBe('赵雨桐');
@@ -204,9 +210,14 @@ describe('a page opened alone', () => {
     await backUntil(page, 'pages/home/index');
     expect(await page.locator('.page-view').count()).toBe(1);
 
-    // an address typed into the open tab opens that page above the one shown
-    await page.evaluate(() => (window.location.hash = '#/pages/about/index'));
-    await expect.poll(() => topRoute(page)).toBe('pages/about/index');
+    // an address typed into the open tab opens that page above the one shown (typed again
+    // while the navigation guard of the last move drops it)
+    await expect
+      .poll(async () => {
+        if ((await topRoute(page)) !== 'pages/about/index') await page.evaluate(() => (window.location.hash = '#/pages/about/index'));
+        return topRoute(page);
+      })
+      .toBe('pages/about/index');
     expect(await page.locator('.page-view').count()).toBe(2);
     await backUntil(page, 'pages/home/index');
     await context.close();
