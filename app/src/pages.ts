@@ -84,11 +84,6 @@ export const pageTable: readonly PageDefinition[] = Object.entries(table).flatMa
   }),
 );
 
-/** whether a text names a route of the table */
-export function isPageRoute(route: string): route is PageRoute {
-  return pageTable.some((page) => page.path === route);
-}
-
 const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/*/*.vue');
 
 /** one lazily loaded chunk per page */
