@@ -2,22 +2,28 @@ import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession, expireSession, findUserByPhone } from '../server/src/services/sessions';
-import { openPhone, presetStorage, topRoute } from './support/browser';
+import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
 import { useSuite } from './support/suite';
 
 // the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
 const suite = useSuite();
 const consentGiven = { global: { initialStartUp: false } };
 
-async function logInBySms(page: Page, mobile: string): Promise<void> {
+/** step 2 of the login form, with the SMS code sent for a number */
+async function requestLoginCode(page: Page, mobile: string): Promise<void> {
   await page.getByPlaceholder('请输入您的手机号码或账号').fill(mobile);
   await page.locator('.login__agreement .m-radio__icon').click();
-  await page.locator('.m-button', { hasText: '下一步' }).click();
+  await answered(page, '/app/checkLoginPhone', () => page.locator('.m-button', { hasText: '下一步' }).click());
+  await graphicCodeShown(page);
   await page.getByPlaceholder('请输入图形验证码').fill('1234');
-  await page.locator('.login__sms').click();
+  await answered(page, '/app/sms/send', () => page.locator('.login__sms').click());
   await expect.poll(() => page.locator('.login__sms').textContent()).toMatch(/\d+s/);
+}
+
+async function logInBySms(page: Page, mobile: string): Promise<void> {
+  await requestLoginCode(page, mobile);
   await page.getByPlaceholder('请输入短信验证码').fill('123456');
-  await page.locator('.m-button', { hasText: '登录' }).click();
+  await answered(page, '/app/login', () => page.locator('.m-button', { hasText: '登录' }).click());
   await expect.poll(() => topRoute(page)).toBe('pages/home/index');
 }
 
@@ -43,6 +49,22 @@ describe('start-up and login', () => {
     await context.close();
   });
 
+  it('a wrong SMS code is said so, and the right one then logs in without waiting for a new code', async () => {
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, consentGiven);
+    await page.goto(`${suite.server.url}/`);
+    await requestLoginCode(page, '13800000003');
+    await page.getByPlaceholder('请输入短信验证码').fill('000000');
+    await answered(page, '/app/login', () => page.locator('.m-button', { hasText: '登录' }).click());
+    await expect.poll(() => page.locator('.host-toast').last().textContent()).toContain('短信验证码错误');
+    expect(await page.locator('.m-graphic-code__tip').textContent()).toContain('验证成功！');
+    expect(await topRoute(page)).toBe('pages/login/index');
+    await page.getByPlaceholder('请输入短信验证码').fill('123456');
+    await answered(page, '/app/login', () => page.locator('.m-button', { hasText: '登录' }).click());
+    await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+    await context.close();
+  });
+
   it('moves to the registration page and back with the browser back button', async () => {
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, consentGiven);
@@ -50,11 +72,8 @@ describe('start-up and login', () => {
     await page.getByRole('button', { name: '注册账号' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/login/register');
     expect(page.url()).toContain('#/pages/login/register');
-    // navigation keeps every other move out until a second after it completed
-    await page.waitForTimeout(1100);
     expect(await page.locator('.page-view').count()).toBe(2);
-    await page.goBack();
-    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
+    await backUntil(page, 'pages/login/index');
     expect(await page.locator('.page-view').count()).toBe(1);
     await context.close();
   });
@@ -67,7 +86,7 @@ describe('start-up and login', () => {
     await presetStorage(context, { ...consentGiven, user: { token, autoLogin: true, userInfo: { phone: '13800000001' } } });
     await page.goto(`${suite.server.url}/`);
     await expect.poll(() => topRoute(page)).toBe('pages/home/index');
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/login/index');
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
     expect(await page.locator('.page-view').count()).toBe(1);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { token?: string });
     expect(stored.token).toBe('');
@@ -88,24 +107,28 @@ describe('registration', () => {
     const pick = async (label: string, texts: string[] = []) => {
       await row(label).click();
       const sheet = page.locator('.m-picker');
-      await expect.poll(() => sheet.locator('.van-picker-column').count()).toBeGreaterThan(0);
-      // the wheels settle on their default first
-      await page.waitForTimeout(500);
+      const wheels = sheet.locator('.van-picker-column');
+      const chosen = (column: number) => wheels.nth(column).locator('.van-picker-column__item--selected').textContent();
+      // the sheet is up (its wheels report their default meanwhile) and every wheel stands still
+      await expect
+        .poll(async () => {
+          const count = await wheels.count();
+          const still = await sheet.evaluate((element) => element.getAnimations({ subtree: true }).length === 0);
+          return still && count > 0 && (await sheet.locator('.van-picker-column__item--selected').count()) === count;
+        })
+        .toBe(true);
       for (const [column, text] of texts.entries()) {
-        await sheet
-          .locator('.van-picker-column')
-          .nth(column)
-          .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-          .dispatchEvent('click', undefined, { timeout: 5000 })
-          .catch(async (error: Error) => {
-            const items = await sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item').allTextContents();
-            throw new Error(`${label}: no "${text}" in wheel ${column} (${items.slice(0, 5).join('|')}): ${error.message}`);
-          });
-        await page.waitForTimeout(300);
+        const option = wheels.nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+        // a wheel still rolling ignores a tap: tap again until it stands on the option
+        await expect
+          .poll(async () => {
+            if ((await chosen(column)) !== text) await option.dispatchEvent('click', undefined, { timeout: 10_000 });
+            return chosen(column);
+          })
+          .toBe(text);
       }
-      await page.waitForTimeout(150);
       await sheet.locator('.m-button').click();
-      await expect.poll(() => sheet.locator('.van-picker-column').first().isVisible()).toBe(false);
+      await expect.poll(() => wheels.first().isVisible()).toBe(false);
     };
 
     await page.getByPlaceholder('请输入姓名').fill('赵雨桐');
@@ -121,20 +144,23 @@ describe('registration', () => {
     await pick('现住地址区域', ['上海市', '上海市', '静安区']);
     await page.getByPlaceholder('请输入具体地址').fill('南京西路 1266 号');
     await page.locator('.register__agreement .m-radio__icon').first().click();
-    await page.locator('.m-button', { hasText: '下一步' }).click();
+    await answered(page, '/app/checkRegister', () => page.locator('.m-button', { hasText: '下一步' }).click());
 
+    await graphicCodeShown(page);
     await page.getByPlaceholder('请输入图形验证码').fill('1234');
-    await page.locator('.register__sms').click();
+    await answered(page, '/app/sms/sendRegister', () => page.locator('.register__sms').click());
     await expect.poll(() => page.locator('.register__sms').textContent()).toMatch(/\d+s/);
     await page.getByPlaceholder('请输入短信验证码').fill('123456');
     await page.locator('.register__agreement--codes .m-radio__icon').click();
-    await page.locator('.m-button', { hasText: '注册' }).click();
-    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/login/index');
+    await answered(page, '/app/register', () => page.locator('.m-button', { hasText: '注册' }).click());
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
 
     // one SMS code a minute per number: the registration's code was the last one
     suite.server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(mobile);
-    // and the relaunch keeps other moves out for a second
-    await page.waitForTimeout(1100);
+    // a fresh start of the app: the relaunch above keeps other moves out for a second, which a
+    // login typed faster than a person types would run into
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
     await logInBySms(page, mobile);
     const profile = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { userInfo?: { employName?: string } });
     expect(profile.userInfo?.employName).toBe('赵雨桐');
@@ -160,13 +186,40 @@ describe('app update', () => {
 
     await page.getByRole('button', { name: '注册账号' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/login/register');
-    await page.waitForTimeout(1100);
-    await page.goBack();
-    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
+    await backUntil(page, 'pages/login/index');
     expect(await popup.isVisible()).toBe(false);
 
     await page.reload();
     await expect.poll(() => page.locator('.update-app').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a page opened alone', () => {
+  it('a reload on the settings page keeps a way back: the back arrow and the browser back lead home', async () => {
+    const { db } = suite.server;
+    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, { ...consentGiven, user: { token, autoLogin: true, userInfo: { phone: '13800000001' } } });
+    await page.goto(`${suite.server.url}/#/pages/setting/index`);
+    await expect.poll(() => topRoute(page)).toBe('pages/setting/index');
+    await page.reload();
+    await expect.poll(() => topRoute(page)).toBe('pages/setting/index');
+    expect(await page.locator('.page-view').count()).toBe(1);
+    await expect.poll(() => page.locator('.m-header__back').isVisible()).toBe(true);
+    await backUntil(page, 'pages/home/index');
+    expect(await page.locator('.page-view').count()).toBe(1);
+
+    // an address typed into the open tab opens that page above the one shown (typed again
+    // while the navigation guard of the last move drops it)
+    await expect
+      .poll(async () => {
+        if ((await topRoute(page)) !== 'pages/about/index') await page.evaluate(() => (window.location.hash = '#/pages/about/index'));
+        return topRoute(page);
+      })
+      .toBe('pages/about/index');
+    expect(await page.locator('.page-view').count()).toBe(2);
+    await backUntil(page, 'pages/home/index');
     await context.close();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { openPhone, presetStorage, topRoute } from './support/browser';
 import { useSuite } from './support/suite';
 
@@ -35,8 +36,10 @@ describe('page host in the browser', () => {
   });
 
   it('the web page view steps back through its own history, then leaves to the home page', async () => {
+    const { db } = suite.server;
+    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
     const { context, page } = await openPhone(suite.browser);
-    await presetStorage(context, consentGiven);
+    await presetStorage(context, { ...consentGiven, user: { token, userInfo: { phone: '13800000001' } } });
     const second = `${suite.server.url}/api/ping`;
     const first = `data:text/html,<a id="next" href="${second}">next</a>`;
     await page.goto(`${suite.server.url}/#/pages/public/webview?url=${encodeURIComponent(first)}`);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openPhone, PHONE_VIEWPORT, presetStorage, topRoute } from './support/browser';
+import { answered, openPhone, PHONE_VIEWPORT, presetStorage, topRoute } from './support/browser';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();
@@ -21,7 +21,8 @@ describe('page frame', () => {
     await page.locator('.van-field', { hasText: '性别' }).click();
     const sheet = page.locator('.van-popup.m-picker');
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    // the sheet has slid in and its wheels stand still
+    await expect.poll(() => sheet.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
 
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: `${shots}frame-picker-${colorScheme}.png` });
@@ -41,3 +42,25 @@ describe('page frame', () => {
     await context.close();
   });
 });
+
+describe('graphic code field', () => {
+  it.each([390, 360])('shows its whole placeholder at %i px', async (width) => {
+    const { context, page } = await openPhone(suite.browser, { viewport: { width, height: 800 } });
+    await presetStorage(context, { global: { initialStartUp: false } });
+    await page.goto(`${suite.server.url}/`);
+    await page.getByPlaceholder('请输入您的手机号码或账号').fill('13800000002');
+    await page.locator('.login__agreement .m-radio__icon').click();
+    await answered(page, '/app/checkLoginPhone', () => page.locator('.m-button', { hasText: '下一步' }).click());
+    const field = page.getByPlaceholder('请输入图形验证码');
+    await expect.poll(() => field.isVisible()).toBe(true);
+    const room = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context2d = document.createElement('canvas').getContext('2d')!;
+      context2d.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return { text: context2d.measureText(input.placeholder).width, box: input.clientWidth };
+    });
+    expect(room.text).toBeLessThanOrEqual(room.box);
+    await context.close();
+  });
+});
+

@@ -31,9 +31,9 @@ describe('dark mode', () => {
     await page.getByRole('switch', { name: '跟随系统' }).click();
     await expect.poll(() => mode(page)).toBe('light');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(() => mode(page), { timeout: 3000 }).toBe('dark');
+    await expect.poll(() => mode(page)).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
-    await expect.poll(() => mode(page), { timeout: 3000 }).toBe('light');
+    await expect.poll(() => mode(page)).toBe('light');
     await context.close();
   });
 });

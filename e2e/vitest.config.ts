@@ -8,7 +8,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     fileParallelism: false,
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 60_000,
+    // conditions, not time: every poll waits long enough for a machine busy with other work
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

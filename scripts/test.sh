@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 echo "== type check"
 npx vue-tsc -p tsconfig.app.json --noEmit
 npx tsc -p tsconfig.node.json --noEmit
+echo "== import cycles"
+npm run --silent check:cycles
 echo "== unit tests"
 npx vitest run
 echo "== browser tests"

@@ -5,7 +5,7 @@ import App from './App.vue';
 import { host, installHost } from './host';
 import { createBrowserHost } from './host/browser';
 import { pageLoaders, pageTable } from './pages';
-import { startApp } from './core/startup';
+import { startApp } from './startup';
 import './styles/global.css';
 
 const column = document.getElementById('app') as HTMLElement;

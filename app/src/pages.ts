@@ -1,11 +1,13 @@
-// The page table: every route of the app with its host-level title.
-// Each page draws its own header; the title here names the browser tab.
+// The page table: every route of the app with its host-level title, and the one source of
+// route names. Each page draws its own header; the title here names the browser tab.
 import type { PageDefinition, PageLoader } from './host';
+import type { RegisterQuery } from './pages/login/use-register';
+import type { AgreementDetailQuery } from './pages/agreement/use-detail';
 import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
 
-const table: Record<string, Record<string, string>> = {
+const table = {
   'pages/login': { index: '登录', register: '注册' },
   'pages/about': { i18n: 'app.name', index: '关于' },
   'pages/agreement': { detail: '用户协议', index: '协议与条款' },
@@ -39,16 +41,41 @@ const table: Record<string, Record<string, string>> = {
   'pages/storecode': { index: '门店码' },
   'pages/work': { join: '动态管控', leave: '退工', record: '退工' },
   'pages/workbench': { index: '工作台' },
-};
+} as const satisfies Record<string, Record<string, string>>;
 
-const QUIT_PAGES = new Set(['pages/login/index', 'pages/hello/index', 'pages/hello/mine']);
-const PULL_TO_REFRESH_PAGES = new Set(['pages/mine/index', 'pages/pay/manage']);
+type Table = typeof table;
+
+/** a route of the table, as the stack names it: "pages/login/index" */
+export type PageRoute = { [Group in keyof Table]: `${Group}/${Extract<keyof Table[Group], string>}` }[keyof Table];
+
+/** a page as the navigation functions take it: "/pages/login/index" */
+export type PagePath = `/${PageRoute}`;
+
+/**
+ * The `query` record of each page that reads one (a page not listed takes none). Each page
+ * declares its record beside its composable; add one line here when a page starts reading it.
+ */
+export interface PageQueries {
+  '/pages/login/register': RegisterQuery;
+  '/pages/agreement/detail': AgreementDetailQuery;
+  '/pages/mine/edit': { key: string };
+  '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
+}
+
+/** pages that read plain options written into the path instead of a `query` record */
+export interface PagePathOptions {
+  '/pages/hr/approve': { type: 'join' | 'leave' };
+  '/pages/public/webview': { url: string };
+}
+
+const QUIT_PAGES = new Set<PageRoute>(['pages/login/index', 'pages/hello/index', 'pages/hello/mine']);
+const PULL_TO_REFRESH_PAGES = new Set<PageRoute>(['pages/mine/index', 'pages/pay/manage']);
 /** pages whose title is a message of the interface language */
-const LOCALISED_TITLES = new Set(['pages/about/i18n']);
+const LOCALISED_TITLES = new Set<PageRoute>(['pages/about/i18n']);
 
 export const pageTable: readonly PageDefinition[] = Object.entries(table).flatMap(([group, pages]) =>
   Object.entries(pages).map(([name, title]) => {
-    const path = `${group}/${name}`;
+    const path = `${group}/${name}` as PageRoute;
     return {
       path,
       title: LOCALISED_TITLES.has(path) ? t(title as MessageKey) : title,

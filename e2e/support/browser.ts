@@ -1,5 +1,6 @@
 // Chromium at a phone viewport, found on PATH or through CHROMIUM_PATH.
 import { execFileSync } from 'node:child_process';
+import { expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -58,4 +59,29 @@ export async function topRoute(page: Page): Promise<string | null> {
     const pages = document.querySelectorAll('.page-view:not(.page-view--covered)');
     return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
   });
+}
+
+/** runs `action` and waits for the answer of the backend call it starts */
+export async function answered(page: Page, path: string, action: () => Promise<unknown>): Promise<void> {
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname === `/api${path}`);
+  await action();
+  await answer;
+}
+
+/** the graphic code picture has arrived (its id comes with it) */
+export async function graphicCodeShown(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.m-graphic-code__image').getAttribute('src').catch(() => null)).toMatch(/^data:image/);
+}
+
+/**
+ * The browser back button until `route` shows. A back pressed while the navigation guard of the
+ * previous move holds is dropped and changes nothing, so pressing again is safe.
+ */
+export async function backUntil(page: Page, route: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.goBack();
+      return topRoute(page);
+    })
+    .toBe(route);
 }

@@ -12,7 +12,7 @@ import MScrollView from './m-scroll-view';
 
 type Loader = () => Promise<{ default: Component }>;
 
-export const startComponents: Record<string, Component> = {
+export const startComponents = {
   'm-page': MPage,
   'm-header': MHeader,
   'm-body': MBody,
@@ -20,9 +20,9 @@ export const startComponents: Record<string, Component> = {
   'm-modal': MModal,
   'm-message-box': MMessageBox,
   'm-button': MButton,
-};
+} satisfies Record<string, Component>;
 
-export const lazyComponents: Record<string, Loader> = {
+export const lazyComponents = {
   'm-button-group': () => import('./m-button-group'),
   'm-form-item': () => import('./m-form-item'),
   'm-graphic-code': () => import('./m-graphic-code'),
@@ -36,9 +36,39 @@ export const lazyComponents: Record<string, Loader> = {
   'm-tag': () => import('./m-tag'),
   'm-nav-card': () => import('./m-nav-card'),
   'm-banner': () => import('./m-banner'),
-};
+} satisfies Record<string, Loader>;
+
+/** the tags registered globally */
+export type GlobalTag = keyof typeof startComponents | keyof typeof lazyComponents;
 
 export function registerComponents(app: App): void {
   for (const [tag, component] of Object.entries(startComponents)) app.component(tag, component);
-  for (const [tag, loader] of Object.entries(lazyComponents)) app.component(tag, defineAsyncComponent(loader));
+  for (const [tag, loader] of Object.entries(lazyComponents) as Array<[string, Loader]>) app.component(tag, defineAsyncComponent(loader));
+}
+
+// Every tag registered above, typed, so that templates are checked against each component's
+// props and events. A new global component adds one line here and one above.
+declare module 'vue' {
+  export interface GlobalComponents {
+    'm-page': typeof MPage;
+    'm-header': typeof MHeader;
+    'm-body': typeof MBody;
+    'm-scroll-view': typeof MScrollView;
+    'm-modal': typeof MModal;
+    'm-message-box': typeof MMessageBox;
+    'm-button': typeof MButton;
+    'm-button-group': typeof import('./m-button-group')['default'];
+    'm-form-item': typeof import('./m-form-item')['default'];
+    'm-graphic-code': typeof import('./m-graphic-code')['default'];
+    'm-radio': typeof import('./m-radio')['default'];
+    'm-picker': typeof import('./m-picker')['default'];
+    'm-tabbar': typeof import('./m-tabbar')['default'];
+    'm-highlight': typeof import('./m-highlight')['default'];
+    'm-top-tip': typeof import('./m-top-tip')['default'];
+    'm-warn': typeof import('./m-warn')['default'];
+    'm-multiple-select': typeof import('./m-multiple-select')['default'];
+    'm-tag': typeof import('./m-tag')['default'];
+    'm-nav-card': typeof import('./m-nav-card')['default'];
+    'm-banner': typeof import('./m-banner')['default'];
+  }
 }

@@ -3,7 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, type FakeHost, type FakeSocket } from '@/host/testing';
 import { channelAddress, IDLE_TIMEOUT, PING_INTERVAL, RECONNECT_DELAY } from './channel';
 import { onAppEvent, type AppEventName } from './events';
-import { attachInterceptor, resetLoadingState } from './request';
+import { attachInterceptor } from './request';
+import { resetLoadingState } from './feedback';
 import { useUserStore } from './stores/user';
 import { useWebsocketStore } from './stores/websocket';
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, type FakeHost } from '@/host/testing';
 import { pageTable } from '@/pages';
-import { backPage, gotoPage, handleNavigate, pageUrl, relaunchPage } from './navigation';
+import { backPage, gotoPage, handleNavigate, leavePage, pageAddress, pageUrl, relaunchPage } from './navigation';
 import { useUpdateStore } from './stores/update';
+import { useUserStore } from './stores/user';
 
 let fake: FakeHost;
 
@@ -39,10 +40,10 @@ describe('pageUrl', () => {
 
 describe('guard', () => {
   it('opens the target once for two taps within a second', async () => {
-    gotoPage('/pages/hr/index', { id: 1 });
-    gotoPage('/pages/hr/index', { id: 1 });
+    gotoPage('/pages/agreement/detail', { id: 1 });
+    gotoPage('/pages/agreement/detail', { id: 1 });
     await settle();
-    expect(routes()).toEqual(['pages/workbench/index', 'pages/hr/index']);
+    expect(routes()).toEqual(['pages/workbench/index', 'pages/agreement/detail']);
     expect(top().options.query).toBe('{"id":1}');
   });
 
@@ -62,7 +63,8 @@ describe('guard', () => {
   });
 
   it('shows "页面不存在" for an unknown page and releases the guard 1000 ms later', async () => {
-    gotoPage('/pages/nowhere/index');
+    // a page the table lacks can only come from server data
+    handleNavigate('pages/nowhere/index');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.toasts.map((toast) => toast.title)).toEqual(['页面不存在']);
     expect(useUpdateStore().antiShake).toBe(false);
@@ -93,6 +95,40 @@ describe('guard', () => {
     await settle();
     expect(routes()).toEqual(['pages/login/index']);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('pageAddress', () => {
+  it('writes plain options into the path, each value encoded', () => {
+    expect(pageAddress('/pages/hr/approve', { type: 'join' })).toBe('/pages/hr/approve?type=join');
+    expect(pageAddress('/pages/public/webview', { url: 'https://a.test/x?y=1' })).toBe(
+      '/pages/public/webview?url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1',
+    );
+  });
+});
+
+describe('leavePage', () => {
+  it('goes back one page when there is one below', async () => {
+    gotoPage('/pages/setting/index');
+    await settle();
+    leavePage();
+    await settle();
+    expect(routes()).toEqual(['pages/workbench/index']);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['', 'pages/workbench/index', ['pages/login/index']],
+    ['tok-1', 'pages/workbench/index', ['pages/home/index']],
+    ['tok-1', 'pages/home/index', ['pages/home/index']],
+  ])('on the only page (token %j, %s) leads to the start page: %j', async (token, only, expected) => {
+    useUserStore().setToken(token);
+    await fake.nav.relaunch(`/${only}`);
+    const opened = fake.nav.entries[0]!.id;
+    leavePage();
+    await settle();
+    expect(routes()).toEqual(expected);
+    // already on the start page: it stays, not opened again
+    if (only === expected[0]) expect(fake.nav.entries[0]!.id).toBe(opened);
   });
 });
 

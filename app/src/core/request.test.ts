@@ -2,17 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, json, type FakeHost } from '@/host/testing';
 import { pageTable } from '@/pages';
-import {
-  attachInterceptor,
-  get,
-  hideLoading,
-  post,
-  request,
-  resetLoadingState,
-  serializeQuery,
-  showLoading,
-  uploadFile,
-} from './request';
+import { wireRequest } from '@/startup';
+import { configureRequest, get, post, request, serializeQuery, uploadFile } from './request';
+import { resetLoadingState, showLoading } from './feedback';
 import { useGlobalStore } from './stores/global';
 import { useUserStore } from './stores/user';
 
@@ -23,7 +15,7 @@ beforeEach(async () => {
   fake = createFakeHost({ pages: pageTable });
   setActivePinia(createPinia());
   resetLoadingState();
-  attachInterceptor();
+  wireRequest();
   const global = useGlobalStore();
   global.appVersion = '2.8.0';
   global.appVersionCode = '280';
@@ -99,6 +91,24 @@ describe('interceptor', () => {
   });
 });
 
+describe('wiring', () => {
+  it('takes the session and the login-expired handler from whoever wires it', async () => {
+    const loginExpired = vi.fn();
+    configureRequest({
+      session: () => ({ token: 'tok-7', shopId: 3 }),
+      client: () => ({ appVersion: '3.0.0', appVersionCode: '300' }),
+      loginExpired,
+    });
+    fake.onRequest = () => envelope(401, '登录状态已过期');
+    await get('/app/x').catch(() => undefined);
+    expect(fake.requests[0]!.header).toMatchObject({ Authorization: 'Bearer tok-7', 'X-Shop-ID': '3', 'X-Client-Version': '3.0.0' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(loginExpired).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loginExpired).toHaveBeenCalledOnce();
+  });
+});
+
 describe('outcomes', () => {
   it('resolves with the whole envelope on code 200', async () => {
     fake.onRequest = () => envelope(200, 'ok', { data: { a: 1 }, rows: [1], total: 1 });
@@ -153,58 +163,6 @@ describe('outcomes', () => {
     expect(useUserStore().token).toBe('');
     expect(useUserStore().userInfo).toBeNull();
     expect(fake.nav.entries.map((entry) => entry.route)).toEqual(['pages/login/index']);
-  });
-});
-
-describe('loading indicator', () => {
-  it('never shows for overlapping work that ends within 300 ms', async () => {
-    showLoading();
-    showLoading('另一个');
-    await vi.advanceTimersByTimeAsync(200);
-    hideLoading();
-    await vi.advanceTimersByTimeAsync(50);
-    hideLoading();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.loading.log).toEqual([]);
-  });
-
-  it('shows after 300 ms with its text and a mask, and stays at least 300 ms', async () => {
-    const start = Date.now();
-    showLoading();
-    await vi.advanceTimersByTimeAsync(310);
-    expect(fake.loading).toMatchObject({ visible: true, title: '加载中...', mask: true });
-    hideLoading();
-    await vi.advanceTimersByTimeAsync(289);
-    expect(fake.loading.visible).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fake.loading.log.map(({ at, shown }) => [at - start, shown])).toEqual([
-      [300, true],
-      [600, false],
-    ]);
-  });
-
-  it('hides at once when it was visible long enough, and never counts below zero', async () => {
-    showLoading();
-    await vi.advanceTimersByTimeAsync(800);
-    hideLoading();
-    expect(fake.loading.visible).toBe(false);
-    hideLoading();
-    showLoading();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(fake.loading.visible).toBe(true);
-  });
-
-  it('a call made while the indicator waits out its minimum ends with it', async () => {
-    showLoading();
-    await vi.advanceTimersByTimeAsync(300);
-    hideLoading();
-    await vi.advanceTimersByTimeAsync(100);
-    showLoading();
-    await vi.advanceTimersByTimeAsync(200);
-    expect(fake.loading.visible).toBe(false);
-    hideLoading();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.loading.log.filter((entry) => entry.shown)).toHaveLength(1);
   });
 });
 

@@ -1,10 +1,9 @@
 // The one way to the backend: the request interceptor, the request function with its
-// three outcomes, file upload, toasts and the shared loading indicator.
+// three outcomes and file upload. What it needs of the session and what an expired login
+// leads to are handed over by the start-up wiring (`configureRequest`).
 import { host, type HttpRequestOptions, type HttpResponse, type TransportFailure } from '@/host';
 import { config } from './config';
-import { relaunchPage } from './navigation';
-import { useGlobalStore } from './stores/global';
-import { useUserStore } from './stores/user';
+import { hideLoading, showLoading, showToast } from './feedback';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -31,66 +30,45 @@ export interface UploadAnswer extends Envelope {
 }
 
 export const REQUEST_TIMEOUT = 10000;
-export const TOAST_DURATION = 2000;
-export const LOGIN_PAGE = '/pages/login/index';
-/** delay between an expired-login answer and the relaunch of the login page */
+/** delay between an expired-login answer and the login-expired handler (which relaunches the login page) */
 export const EXPIRED_RELAUNCH_DELAY = 1000;
-export const LOADING_SHOW_DELAY = 300;
-export const LOADING_MIN_VISIBLE = 300;
+
+/** what the headers carry of the logged-in user, read at the moment a request leaves */
+export interface RequestSession {
+  token: string;
+  /** the current shop; not sent while `shopForbidden` */
+  shopId?: number | string | null;
+  shopForbidden?: boolean;
+}
+
+/** the installed app's version text and build number */
+export interface ClientVersion {
+  appVersion: string;
+  appVersionCode: string;
+}
+
+export interface RequestWiring {
+  session(): RequestSession;
+  client(): ClientVersion;
+  /** 1000 ms after an expired-login answer: log the user out and show the login page */
+  loginExpired(): void;
+}
+
+const unwired: RequestWiring = {
+  session: () => ({ token: '' }),
+  client: () => ({ appVersion: '', appVersionCode: '' }),
+  loginExpired: () => undefined,
+};
+let wiring: RequestWiring = unwired;
+
+/** the start-up wiring hands over the session and what an expired login does */
+export function configureRequest(next: RequestWiring): void {
+  wiring = next;
+}
 
 /** requests whose final URL contains one of these leave without the app's headers */
 export function excludedUrlFragments(): string[] {
   return [config.mapServiceUrl];
-}
-
-/* ---------- toast ---------- */
-
-export function showToast(title: string, icon: 'none' | 'success' = 'none', duration = TOAST_DURATION): void {
-  host().ui.toast({ title, icon, duration });
-}
-
-/* ---------- loading indicator ---------- */
-
-const loading = {
-  count: 0,
-  timer: null as ReturnType<typeof setTimeout> | null,
-  shown: false,
-  shownAt: 0,
-};
-
-export function showLoading(text = '加载中...'): void {
-  loading.count += 1;
-  if (loading.shown || loading.timer) return;
-  loading.timer = setTimeout(() => {
-    loading.timer = null;
-    loading.shown = true;
-    loading.shownAt = Date.now();
-    host().ui.showLoading({ title: text, mask: true });
-  }, LOADING_SHOW_DELAY);
-}
-
-export function hideLoading(): void {
-  loading.count = Math.max(0, loading.count - 1);
-  if (loading.count > 0) return;
-  if (loading.timer) {
-    clearTimeout(loading.timer);
-    loading.timer = null;
-  }
-  if (!loading.shown) return;
-  // a call made while the indicator waits out its minimum is covered by it and ends with it
-  const hide = () => {
-    loading.shown = false;
-    host().ui.hideLoading();
-  };
-  const remaining = LOADING_MIN_VISIBLE - (Date.now() - loading.shownAt);
-  if (remaining > 0) setTimeout(hide, remaining);
-  else hide();
-}
-
-/** for tests: a fresh indicator state */
-export function resetLoadingState(): void {
-  if (loading.timer) clearTimeout(loading.timer);
-  Object.assign(loading, { count: 0, timer: null, shown: false, shownAt: 0 });
 }
 
 /* ---------- interceptor ---------- */
@@ -111,19 +89,17 @@ export function serializeQuery(query: Record<string, unknown>): string {
 
 /** the headers that every backend request carries, read from the stores now */
 export function appHeaders(callerHeaders: Record<string, string> = {}): Record<string, string> {
-  const user = useUserStore();
-  const global = useGlobalStore();
+  const session = wiring.session();
+  const client = wiring.client();
   const headers: Record<string, string> = { platform: 'app', ...callerHeaders };
-  if (user.token) {
-    headers.Authorization = `Bearer ${user.token}`;
-    const context = user.userInfo?.shopContext;
-    if (context && context.shopId !== undefined && context.shopId !== null && context.shopId !== '' && !context.forbidden) {
-      headers['X-Shop-ID'] = String(context.shopId);
-    }
+  if (session.token) {
+    headers.Authorization = `Bearer ${session.token}`;
+    const { shopId } = session;
+    if (shopId !== undefined && shopId !== null && shopId !== '' && !session.shopForbidden) headers['X-Shop-ID'] = String(shopId);
   }
   headers['X-Platform'] = 'APP';
-  headers['X-Client-Version'] = global.appVersion;
-  headers['X-Client-BuildNum'] = global.appVersionCode;
+  headers['X-Client-Version'] = client.appVersion;
+  headers['X-Client-BuildNum'] = client.appVersionCode;
   return headers;
 }
 
@@ -159,10 +135,7 @@ function expireLogin(quiet: boolean): void {
     hideLoading();
     if (!quiet) showToast('登录过期，请重新登录');
   }, 0);
-  setTimeout(() => {
-    useUserStore().clearUserData();
-    relaunchPage(LOGIN_PAGE);
-  }, EXPIRED_RELAUNCH_DELAY);
+  setTimeout(() => wiring.loginExpired(), EXPIRED_RELAUNCH_DELAY);
 }
 
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { DownloadOptions, DownloadResponse, HttpResponse, Platform } from '@/host';
 import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
-import { resetLoadingState } from './request';
+import { resetLoadingState } from './feedback';
 import { useGlobalStore } from './stores/global';
 import { useUpdateStore } from './stores/update';
 import {

@@ -1,9 +1,6 @@
-// Formatting and arithmetic shared by every page: dates (always local), money,
-// decimal arithmetic, phone numbers and masking, URL texts, checks and layout sizes.
-import type { ComponentInternalInstance, ComponentPublicInstance } from 'vue';
-import { host } from '@/host';
-import { config } from './config';
-import { useUserStore } from './stores/user';
+// Formatting and arithmetic shared by every page: dates (always local), money, decimal
+// arithmetic, phone numbers and masking, URL texts and checks. Pure functions only: what
+// reads the stores or the host lives in review.ts and layout.ts.
 
 // Re-exported rather than wrapped: the bundler then keeps the region data in the chunks of
 // the pages that use it, out of the start-up chunk that every other utility lives in.
@@ -354,39 +351,4 @@ export function isParamEmpty(value: unknown): boolean {
 /** true for a missing value, null, "" and the texts "null" and "undefined" */
 export function isNone(value: unknown): value is null | undefined | '' | 'null' | 'undefined' {
   return value === undefined || value === null || value === '' || value === 'null' || value === 'undefined';
-}
-
-/** false only for the logged-in review account: it must not see the purchase entries */
-export function functionRemove(): boolean {
-  const user = useUserStore();
-  const phone = user.userInfo?.phone;
-  return !(user.isLogin && phone !== undefined && phone !== null && String(phone) === config.reviewPhone);
-}
-
-/* ---------- layout ---------- */
-
-/** the window width in layout units */
-const LAYOUT_WIDTH_UNITS = 750;
-
-/** a size in layout units (rpx) in pixels of the app column */
-export function rpxToPx(value: number): number {
-  return (value * host().system.info().windowWidth) / LAYOUT_WIDTH_UNITS;
-}
-
-export type ComponentScope = ComponentPublicInstance | ComponentInternalInstance | null | undefined;
-
-function scopeElement(component: ComponentScope): Element | null {
-  if (!component) return null;
-  const root: unknown = '$el' in component ? component.$el : component.proxy?.$el;
-  if (!root || typeof root !== 'object' || !('nodeType' in root)) return null;
-  const node = root as Node;
-  // a component with several roots has a placeholder text node as $el: measure in its parent
-  return node.nodeType === 1 ? (node as Element) : node.parentElement;
-}
-
-/** the height in pixels of the first element matching `selector` (inside `component` when given) */
-export async function getElementHeight(selector: string, component?: ComponentScope): Promise<number> {
-  const rect = await host().layout.measure(selector, scopeElement(component));
-  if (!rect) throw new Error('Element not found');
-  return rect.height;
 }

@@ -44,6 +44,11 @@ export interface NavHost {
   initialUrl(): string | null;
   /** runs the system back action, as the phone's back key would */
   systemBack(): void;
+  /**
+   * the user typed a page address ("/pages/a/b?x=1") into an open app (a browser tab's address
+   * bar); the app decides whether to open it. Returns the function that stops listening.
+   */
+  onAddressTyped(listener: (url: string) => void): () => void;
   /** the page view of an entry hands over its page context once mounted, and takes it back on unmount */
   attach(context: PageContext, options: PageOptions): void;
   detach(context: PageContext): void;

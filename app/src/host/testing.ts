@@ -1,6 +1,15 @@
 // A scriptable page host for unit tests: choose the platform, script HTTP answers and
-// socket frames, read back what the app showed. Works under fake timers.
-import { defineComponent, h } from 'vue';
+// socket frames, read back what the app showed. Works under fake timers. `mountPages`
+// mounts the page stack on it as the app does, for page tests.
+import { vi } from 'vitest';
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { defineComponent, h, type Component } from 'vue';
+import { lazyComponents, startComponents } from '@/components';
+import { useGlobalStore } from '@/core/stores/global';
+import { pageTable, type PageRoute } from '@/pages';
+import { wireRequest } from '@/startup';
+import PageStack from './PageStack.vue';
 import type {
   AndroidPermissionAnswer,
   AppProperties,
@@ -76,6 +85,8 @@ export interface FakeEmbeddedBrowser {
 
 export interface FakeHost extends Host {
   system: Host['system'] & { setInfo(change: Partial<SystemInfo>): void; resize(event: ResizeEvent): void; setTheme(theme: SystemTheme): void };
+  /** the user types a page address into the open app */
+  typeAddress(url: string): void;
   /** every toast shown, in order */
   toasts: ToastOptions[];
   /** the loading indicator now, and every show and hide */
@@ -187,6 +198,7 @@ export function createFakeHost(options: {
 
   const stack = createPageStack({ pages, loaders, onQuit: () => fake.quits++ });
   const media = createFakeMedia();
+  const typedListeners = new Set<(url: string) => void>();
 
   const fake: FakeHost = {
     nav: {
@@ -198,6 +210,10 @@ export function createFakeHost(options: {
       relaunch: (url) => stack.relaunch(url),
       initialUrl: () => null,
       systemBack: () => stack.systemBack(),
+      onAddressTyped(listener) {
+        typedListeners.add(listener);
+        return () => typedListeners.delete(listener);
+      },
       attach: (context, pageOptions) => stack.attach(context, pageOptions),
       detach: (context) => stack.detach(context),
     },
@@ -351,6 +367,7 @@ export function createFakeHost(options: {
       },
       ...media.services,
     },
+    typeAddress: (url) => typedListeners.forEach((listener) => listener(url)),
     toasts: [],
     loading: { visible: false, title: '', mask: false, log: [] },
     modals: [],
@@ -390,4 +407,125 @@ export function createFakeHost(options: {
 
   if (options.install !== false) installHost(fake);
   return fake;
+}
+
+/* ---------- page tests ---------- */
+
+export type ScriptedRequest = ScriptedAnswer | ((request: HttpRequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+/** the path of a backend request, without the base URL: "/app/login" */
+export function apiPath(request: HttpRequestOptions): string {
+  return new URL(request.url, 'http://app.test').pathname.replace(/^\/api/, '');
+}
+
+export interface PageTestOptions {
+  /** the pages under test, by route; every other page of the table is an empty stand-in */
+  loaders?: Record<string, PageLoader>;
+  platform?: Platform;
+  /** answers by backend path ("/app/login"); a path without one fails as a transport failure */
+  answers?: Record<string, ScriptedRequest>;
+}
+
+export interface PageTest {
+  fake: FakeHost;
+  pinia: Pinia;
+  wrapper: VueWrapper;
+  /** answers by backend path; change them at any time */
+  answers: Record<string, ScriptedRequest>;
+  /** closes every page and opens `url`, then lets its load run */
+  open(url: string): Promise<void>;
+  /** lets timers and answers run for `ms` (0: what is due now) */
+  settle(ms?: number): Promise<void>;
+  /** the routes of the stack, bottom first */
+  routes(): string[];
+  /** the page on top */
+  top(): DOMWrapper<Element>;
+  /** the titles of the toasts shown so far */
+  toasts(): string[];
+  /** the backend paths requested so far, in order */
+  requested(): string[];
+  unmount(): void;
+}
+
+/** every shared component registered by its tag, the lazily loaded ones already loaded */
+async function globalComponents(): Promise<Record<string, Component>> {
+  const lazy = await Promise.all(
+    Object.entries(lazyComponents).map(async ([tag, load]) => [tag, (await load()).default] as const),
+  );
+  return { ...startComponents, ...Object.fromEntries(lazy) };
+}
+
+/**
+ * The page stack of the app on a fake host, with a fresh Pinia, the request wiring, the
+ * system information read and every shared component registered. Call it under fake timers.
+ */
+export async function mountPages(options: PageTestOptions = {}): Promise<PageTest> {
+  const fake = createFakeHost({ platform: options.platform, pages: pageTable, loaders: options.loaders });
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  // every page frame's floating bar asks for the tab list; it gets the built-in one
+  const answers: Record<string, ScriptedRequest> = { [TAB_LIST_URL]: envelope(200, '', { data: [] }), ...options.answers };
+  fake.onRequest = (request) => {
+    const answer = answers[apiPath(request)];
+    if (answer === undefined) return { fail: `request:fail nothing scripted for ${request.url}` };
+    return typeof answer === 'function' ? answer(request) : answer;
+  };
+  wireRequest(pinia);
+  await useGlobalStore(pinia).getSystemInfo();
+  const wrapper = mount(PageStack, { global: { plugins: [pinia], components: await globalComponents() } });
+  const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+  return {
+    fake,
+    pinia,
+    wrapper,
+    answers,
+    async open(url) {
+      await fake.nav.relaunch(url);
+      await settle();
+    },
+    settle,
+    routes: () => fake.nav.entries.map((entry) => entry.route),
+    top: () => wrapper.findAll('.page-view').at(-1)!,
+    toasts: () => fake.toasts.map((toast) => toast.title),
+    requested: () => pageRequests(fake).map(apiPath),
+    unmount: () => wrapper.unmount(),
+  };
+}
+
+export interface ComposableTestOptions extends PageTestOptions {
+  /** the address to open (the route itself when not given) */
+  url?: string;
+  /** what the page's template refs point at, by name (a composable's `useTemplateRef`) */
+  refs?: Record<string, object>;
+}
+
+/**
+ * Runs a page's composable as its page would: in the setup of a page at `route`, with the
+ * page events firing, then opens that page. For tests of the composable's own rules.
+ */
+export async function mountComposable<T>(
+  route: PageRoute,
+  use: () => T,
+  options: ComposableTestOptions = {},
+): Promise<PageTest & { result: T }> {
+  let result: T | undefined;
+  const refTargets = Object.entries(options.refs ?? {}).map(([name, target]) => {
+    const Target = defineComponent({
+      setup(_props, { expose }) {
+        expose(target);
+        return () => null;
+      },
+    });
+    return { name, Target };
+  });
+  const Probe = defineComponent({
+    setup() {
+      result = use();
+      return () => h('div', { class: 'composable-probe' }, refTargets.map(({ name, Target }) => h(Target, { ref: name })));
+    },
+  });
+  const test = await mountPages({ ...options, loaders: { ...options.loaders, [route]: async () => ({ default: Probe }) } });
+  await test.open(options.url ?? `/${route}`);
+  if (result === undefined) throw new Error(`the page ${route} did not open`);
+  return { ...test, result };
 }

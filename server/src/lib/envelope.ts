@@ -35,10 +35,14 @@ export class BusinessError extends Error {
 export const CODE = {
   /** the mobile number has no account */
   phoneNotRegistered: 10001,
-  /** a graphic or SMS code that does not match */
+  /** a graphic code that does not match */
   codeWrong: 10004,
-  /** a graphic or SMS code that is unknown, used up or past its time */
+  /** a graphic code that is unknown, used up or past its time */
   codeExpired: 10005,
+  /** an SMS code that does not match */
+  smsCodeWrong: 10006,
+  /** an SMS code that is unknown, used, past its time or withdrawn after too many wrong answers */
+  smsCodeExpired: 10007,
   phoneRegistered: 501,
   idCardRegistered: 502,
   noNewerVersion: 601,

@@ -3,7 +3,8 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, json, type FakeHost } from '@/host/testing';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { wireRequest } from '@/startup';
+import { resetLoadingState } from '@/core/feedback';
 import MGraphicCode from './m-graphic-code.vue';
 import type { GraphicCodeExpose, GraphicCodeStatus } from './types';
 
@@ -20,7 +21,7 @@ beforeEach(() => {
   };
   setActivePinia(createPinia());
   resetLoadingState();
-  attachInterceptor();
+  wireRequest();
 });
 
 afterEach(() => {
@@ -111,6 +112,18 @@ describe('m-graphic-code', () => {
     await flushPromises();
     expect(pictureOf(wrapper)).toBe('data:image/jpg;base64,again');
     expect(events).toEqual([['get', 'uuid-9']]);
+  });
+
+  it('a failed refresh takes the old picture away until the next tap', async () => {
+    fake.onRequest = () => envelope(200, 'ok', { img: 'first', uuid: 'uuid-1' });
+    const { wrapper } = mountBound();
+    await flushPromises();
+    expect(pictureOf(wrapper)).toBe('data:image/jpg;base64,first');
+    fake.onRequest = () => ({ fail: 'request:fail timeout' });
+    await wrapper.find('.m-graphic-code__picture').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('.m-graphic-code__image--empty').exists()).toBe(true);
   });
 
   it('exposes refresh', async () => {

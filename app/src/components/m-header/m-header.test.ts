@@ -4,10 +4,12 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import PageStack from '@/host/PageStack.vue';
 import type { PageDefinition, PageLoader } from '@/host';
+import type { PagePath } from '@/pages';
 import { createFakeHost, type FakeHost } from '@/host/testing';
 import { gotoPage } from '@/core/navigation';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
+import { useUserStore } from '@/core/stores/user';
 import MHeader from './m-header.vue';
 import type { HeaderProps } from './types';
 
@@ -47,7 +49,7 @@ async function settle(): Promise<void> {
 async function open(first: string, ...next: string[]): Promise<void> {
   await fake.nav.relaunch(`/pages/${first}/index`);
   for (const name of next) {
-    gotoPage(`/pages/${name}/index`);
+    gotoPage(`/pages/${name}/index` as PagePath);
     await settle();
   }
   await settle();
@@ -70,7 +72,8 @@ afterEach(() => {
 
 describe('back button', () => {
   it.each<[string, boolean, HeaderProps, string[]]>([
-    ['first page, hasBack', false, { hasBack: true }, ['b']],
+    ['first page, hasBack', true, { hasBack: true }, ['b']],
+    ['first page that leaves the app, hasBack', false, { hasBack: true }, ['login']],
     ['opened from another page, hasBack', true, { hasBack: true }, ['a', 'b']],
     ['opened from another page, no hasBack', false, {}, ['a', 'b']],
     ['first page, hasBack and backPath', true, { hasBack: true, backPath: '/pages/home/index' }, ['b']],
@@ -79,6 +82,18 @@ describe('back button', () => {
     headers.b = props;
     await open(stack[0]!, ...stack.slice(1));
     expect(backButton('b').exists()).toBe(shown);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['nobody is logged in', false, 'pages/login/index'],
+    ['someone is logged in', true, 'pages/home/index'],
+  ])('on a page opened alone, relaunches the start page when %s', async (_name, loggedIn, start) => {
+    if (loggedIn) useUserStore().setToken('tok-1');
+    headers.b = { hasBack: true };
+    await open('b');
+    await backButton('b').trigger('click');
+    await settle();
+    expect(routes()).toEqual([start]);
   });
 
   it('goes back one page', async () => {
@@ -112,27 +127,29 @@ describe('back button', () => {
   });
 
   it('reads the stack depth again when a navigation ends and when the page shows again', async () => {
-    headers.a = { hasBack: true };
-    await open('a');
-    expect(backButton('a').exists()).toBe(false);
+    // a page that leaves the app shows back only with a page below it
+    headers.login = { hasBack: true };
+    await open('login');
+    expect(backButton('login').exists()).toBe(false);
     // a page pushed without the navigation helpers: nothing tells the header yet
     await fake.nav.push('/pages/b/index');
     await settle();
-    expect(backButton('a').exists()).toBe(false);
+    expect(backButton('login').exists()).toBe(false);
     useUpdateStore().setEndOfJump(true);
     await settle();
-    expect(backButton('a').exists()).toBe(true);
+    expect(backButton('login').exists()).toBe(true);
     await fake.nav.back();
     await settle();
-    expect(backButton('a').exists()).toBe(false);
+    expect(backButton('login').exists()).toBe(false);
   });
+
 });
 
 describe('system back', () => {
   it.each<[string, HeaderProps, string[], string[], string[], number]>([
     ['goes back one page', { hasBack: true }, ['a', 'b'], ['pages/a/index'], [], 0],
     ['with backAction only emits back', { hasBack: true, backAction: true }, ['a', 'b'], ['pages/a/index', 'pages/b/index'], ['b'], 0],
-    ['on the first page stays there', { hasBack: true }, ['b'], ['pages/b/index'], [], 0],
+    ['on a page opened alone relaunches the start page', { hasBack: true }, ['b'], ['pages/login/index'], [], 0],
   ])('%s', async (_name, props, stack, after, emitted, quits) => {
     headers.b = props;
     await open(stack[0]!, ...stack.slice(1));

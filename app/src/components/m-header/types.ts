@@ -1,11 +1,12 @@
 import type { ExtractPublicPropTypes, PropType } from 'vue';
+import type { PagePath } from '@/pages';
 import { makeStringProp } from '../utils/props';
 
 export const headerProps = {
   /** the page may show a back button */
   hasBack: Boolean,
   /** page to relaunch to when back is tapped, instead of going back one page */
-  backPath: makeStringProp(''),
+  backPath: makeStringProp<PagePath | ''>(''),
   /** sent with `backPath`, as `{ params }` */
   params: { type: Object as PropType<Record<string, unknown>>, default: undefined },
   /** one line, cut with an ellipsis; when empty the `bar` slot takes its place */

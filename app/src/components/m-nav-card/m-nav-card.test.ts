@@ -100,7 +100,7 @@ describe('tapping a function', () => {
   it.each([
     ['without an employee record', { employUid: '' }, '当前从业人员不存在，请完善从业人员信息', 'pages/login/register', undefined],
     ['as a foreign employee without English name', { emp: { uid: 'E1', nationality: '2' } }, '外籍人员需要登记英文名，请完善从业人员信息', 'pages/mine/edit', '{"key":"englishName"}'],
-    ['as a foreign employee with a numeric code', { emp: { uid: 'E1', nationality: 2, englishName: '' } }, '外籍人员需要登记英文名，请完善从业人员信息', 'pages/mine/edit', '{"key":"englishName"}'],
+    ['as a foreign employee with a numeric code', { emp: { uid: 'E1', nationality: 2 as unknown as string, englishName: '' } }, '外籍人员需要登记英文名，请完善从业人员信息', 'pages/mine/edit', '{"key":"englishName"}'],
   ])('动态管控 %s: a toast, a second later the page that completes the profile', async (_case, info, toast, route, query) => {
     await tap(info);
     expect(fake.toasts.at(-1)?.title).toBe(toast);

@@ -8,9 +8,9 @@ import {
   type FunctionItem,
 } from '@/core/functions';
 import { gotoPage, handleNavigate } from '@/core/navigation';
-import { showToast } from '@/core/request';
+import { showToast } from '@/core/feedback';
 import { useUserStore } from '@/core/stores/user';
-import { functionRemove } from '@/core/utils';
+import { functionRemove } from '@/core/review';
 import { COMMON_CARD_SIZE, PROFILE_REDIRECT_DELAY } from './types';
 
 /** "其他" in the nationality table */
@@ -37,9 +37,9 @@ export function customItems(items: readonly FunctionItem[]): FunctionItem[] {
     .map((item) => (item.imageUrl ? item : { ...item, imageUrl: MORE_FUNCTION_ICON }));
 }
 
-function redirectAfterToast(message: string, path: string, params?: Record<string, unknown>): void {
+function redirectAfterToast(message: string, move: () => void): void {
   showToast(message);
-  setTimeout(() => gotoPage(path, params), PROFILE_REDIRECT_DELAY);
+  setTimeout(move, PROFILE_REDIRECT_DELAY);
 }
 
 /** joining a shop needs an employee record, and an English name for a foreign national */
@@ -47,13 +47,13 @@ export function openFunction(item: FunctionItem): void {
   if (item.name === JOIN_FUNCTION_NAME) {
     const info = useUserStore().userInfo;
     if (info && (info.employUid === undefined || info.employUid === null || info.employUid === '')) {
-      redirectAfterToast('当前从业人员不存在，请完善从业人员信息', '/pages/login/register');
+      redirectAfterToast('当前从业人员不存在，请完善从业人员信息', () => gotoPage('/pages/login/register'));
       return;
     }
     const emp = info?.emp;
     // nationality codes are texts; a number from an older record compares the same
     if (emp && String(emp.nationality) === FOREIGN_NATIONALITY && !emp.englishName) {
-      redirectAfterToast('外籍人员需要登记英文名，请完善从业人员信息', '/pages/mine/edit', { key: 'englishName' });
+      redirectAfterToast('外籍人员需要登记英文名，请完善从业人员信息', () => gotoPage('/pages/mine/edit', { key: 'englishName' }));
       return;
     }
   }

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { createFakeHost, type FakeHost } from '@/host/testing';
-import { rpxToPx } from '@/core/utils';
+import { rpxToPx } from '@/core/layout';
 import MPage from '../m-page/m-page.vue';
 import MHeader from '../m-header/m-header.vue';
 import MScrollView from './m-scroll-view.vue';

@@ -1,17 +1,17 @@
 import type { ExtractPublicPropTypes } from 'vue';
+import type { PagePath } from '@/pages';
 import { makeStringProp } from '../utils/props';
 
 export type TabbarMode = 'home' | 'compare';
 
 export interface TabbarEntry {
   label: string;
-  /** page path with a leading slash */
-  path: string;
+  path: PagePath;
   icon: string;
 }
 
-export const TABBAR_HOME_PAGE = '/pages/home/index';
-export const TABBAR_MINE_PAGE = '/pages/mine/index';
+export const TABBAR_HOME_PAGE = '/pages/home/index' satisfies PagePath;
+export const TABBAR_MINE_PAGE = '/pages/mine/index' satisfies PagePath;
 
 export const tabbarEntries: Readonly<Record<TabbarMode, readonly TabbarEntry[]>> = {
   home: [
@@ -26,8 +26,7 @@ export const tabbarEntries: Readonly<Record<TabbarMode, readonly TabbarEntry[]>>
 
 export const tabbarProps = {
   mode: makeStringProp<TabbarMode>('home'),
-  /** page path with a leading slash */
-  currentPage: makeStringProp(TABBAR_HOME_PAGE),
+  currentPage: makeStringProp<PagePath>(TABBAR_HOME_PAGE),
 };
 
 export type TabbarProps = ExtractPublicPropTypes<typeof tabbarProps>;

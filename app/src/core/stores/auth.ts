@@ -12,9 +12,19 @@ export const authStatusDict: Record<AuthStatus, string> = {
   '3': '审核中',
 };
 
+/** the answer of the status call: the employee's real-name record */
 export interface AuthInfo {
   realNameStatus?: AuthStatus;
-  [field: string]: unknown;
+  name?: string;
+  /** identity document type code */
+  idType?: string;
+  idCard?: string;
+  /** the reviewer's reason when the status is "2" */
+  realNameMessage?: string;
+  /** stored path of the last submitted face photo, under the file base URL */
+  facialPhotoUrl?: string;
+  /** "0" while the portrait-collection agreement was never agreed to */
+  isAgreeRealNameAgreement?: string;
 }
 
 export const useAuthStore = defineStore(

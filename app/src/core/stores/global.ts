@@ -17,10 +17,14 @@ export interface TabItem {
 }
 
 export interface SwiperConfig {
+  /** 1: the banners play by themselves */
   bannerCarousel: number;
+  /** seconds per banner */
   bannerCarouselTime: number;
-  [field: string]: unknown;
 }
+
+/** the backend's global configuration; no page reads it yet, so it names no field */
+export type AppConfig = Readonly<Record<string, unknown>>;
 
 function defaultTab(id: number, name: string, link: string, imageUrl: string): TabItem {
   return { id, name, link, imageUrl, order: 1, isInit: 1, navbarType: 0 };
@@ -50,7 +54,7 @@ function resolveTab(item: TabItem): TabItem {
 export const useGlobalStore = defineStore(
   'global',
   () => {
-    const config = ref<Record<string, unknown> | null>(null);
+    const config = ref<AppConfig | null>(null);
     const initialStartUp = ref(true);
     const systemInfo = ref<SystemInfo | null>(null);
     const appVersion = ref('');
@@ -59,7 +63,7 @@ export const useGlobalStore = defineStore(
     const swiperConfig = ref<SwiperConfig>({ bannerCarousel: 1, bannerCarouselTime: 3 });
 
     async function getAppConfig(): Promise<void> {
-      const answer = await get<Record<string, unknown>>('/app/banner/getGlobalConfig');
+      const answer = await get<AppConfig>('/app/banner/getGlobalConfig');
       config.value = answer.data ?? null;
     }
 

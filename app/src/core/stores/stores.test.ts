@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp, watch } from 'vue';
 import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { wireRequest } from '@/startup';
+import { resetLoadingState } from '@/core/feedback';
 import { useAuthStore } from './auth';
 import { useGlobalStore, type TabItem } from './global';
 import { persistPlugin } from './persist';
@@ -16,7 +17,7 @@ beforeEach(() => {
   fake = createFakeHost();
   setActivePinia(createPinia());
   resetLoadingState();
-  attachInterceptor();
+  wireRequest();
 });
 
 afterEach(() => {
@@ -168,8 +169,8 @@ describe('update store', () => {
 
   it('hands the chosen records over with the pulse', async () => {
     const update = useUpdateStore();
-    update.emitChoose({ uid: 1 });
-    expect([update.chooseTrigger, update.chooseInfo]).toEqual([true, { uid: 1 }]);
+    update.emitChoose({ id: 1, name: '李晓梅' });
+    expect([update.chooseTrigger, update.chooseInfo]).toEqual([true, { id: 1, name: '李晓梅' }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(update.chooseTrigger).toBe(false);
   });

@@ -9,13 +9,25 @@ function pulse(flag: Ref<boolean>): void {
   }, 0);
 }
 
+/** an employee chosen on the chooser page, handed back with whatever else the backend sent */
+export type ChosenEmployee = {
+  id: number | string;
+  name: string;
+  avatar?: string;
+};
+
+/** what the camera page hands over: the saved picture (the platform's further details are not read) */
+export interface CaptureResult {
+  path: string;
+}
+
 export const useUpdateStore = defineStore('update', () => {
   const updateTrigger = ref(false);
   const chooseTrigger = ref(false);
-  const chooseInfo = ref<Record<string, unknown> | null>(null);
-  const chooseInfos = ref<Record<string, unknown>[]>([]);
+  const chooseInfo = ref<ChosenEmployee | null>(null);
+  const chooseInfos = ref<ChosenEmployee[]>([]);
   const imageTrigger = ref(false);
-  const tempImagePath = ref<unknown>('');
+  const tempImagePath = ref<CaptureResult | ''>('');
   const noPrompt = ref(false);
   const isStart = ref(true);
   const antiShake = ref(true);
@@ -37,15 +49,15 @@ export const useUpdateStore = defineStore('update', () => {
     popupOccupation,
     popupOccupationForPackageTip,
     emitUpdate: () => pulse(updateTrigger),
-    emitChoose(record: Record<string, unknown> | null) {
+    emitChoose(record: ChosenEmployee | null) {
       chooseInfo.value = record;
       pulse(chooseTrigger);
     },
-    emitChooses(list: Record<string, unknown>[]) {
+    emitChooses(list: ChosenEmployee[]) {
       chooseInfos.value = list;
       pulse(chooseTrigger);
     },
-    emitImageTrigger(value: unknown) {
+    emitImageTrigger(value: CaptureResult) {
       tempImagePath.value = value;
       pulse(imageTrigger);
     },

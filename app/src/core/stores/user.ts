@@ -1,37 +1,75 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { get, hideLoading, showLoading } from '@/core/request';
+import { get } from '@/core/request';
+import { hideLoading, showLoading } from '@/core/feedback';
 
+/** one shop the user may work in */
 export interface ShopRecord {
   shopId: number | string;
   shopName: string;
-  [field: string]: unknown;
 }
 
+/** the current shop */
 export interface ShopContext {
   shopId?: number | string;
   shopName?: string;
   shopAddress?: string;
+  /** no usable shop: the shop header is not sent */
   forbidden?: boolean;
+  /** the user is an employee there */
   employeeAtShop?: boolean;
+  /** the user is shop staff there */
   staffAtShop?: boolean;
+  /** the permission codes of the user at this shop */
   permissions?: string[];
-  [field: string]: unknown;
 }
 
+/** one shop a profile belongs to, with the role held there */
+export interface ShopMembership {
+  shopId: number | string;
+  shopName?: string;
+  roleName?: string;
+  roles?: string[];
+}
+
+/** the employee profile */
 export interface EmpProfile {
   uid?: string | number;
   name?: string;
-  [field: string]: unknown;
+  englishName?: string;
+  phonenumber?: string;
+  idCard?: string;
+  /** identity document type code: "1" resident card, "2" foreigner's work permit */
+  idType?: string;
+  /** gender code: "1" male, "2" female */
+  gender?: string;
+  /** nationality code: "1" China, "2" other */
+  nationality?: string;
+  /** "yyyy-mm-dd" */
+  dateOfBirth?: string;
+  ethnicityName?: string;
+  registeredDistrictName?: string;
+  currentProvince?: string;
+  currentCity?: string;
+  currentDistrict?: string;
+  currentDistrictName?: string;
+  currentAddress?: string;
+  /** real-name authentication status, "0" to "3" */
+  realNameStatus?: string;
+  shopEmps?: ShopMembership[];
 }
 
+/** the shop staff profile */
 export interface StaffProfile {
   uid?: string | number;
   nickname?: string;
-  [field: string]: unknown;
+  phonenumber?: string;
+  shopEmps?: ShopMembership[];
 }
 
+/** the logged-in user as the backend describes them (login, /app/workshop, /app/user/profile) */
 export interface UserInfo {
+  /** present in the login answer; copied into the store's `token` */
   token?: string;
   phone?: string;
   avatar?: string;
@@ -40,11 +78,11 @@ export interface UserInfo {
   shopContext?: ShopContext;
   emp?: EmpProfile;
   staffProfile?: StaffProfile;
+  /** derived from `emp` and `staffProfile` by `setUserInfo` */
   employUid?: string | number;
   employName?: string;
   staffUid?: string | number;
   staffName?: string;
-  [field: string]: unknown;
 }
 
 function present(value: unknown): boolean {

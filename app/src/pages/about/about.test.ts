@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, envelope, pageRequests, withTabList, type FakeHost } from '@/host/testing';
-import { pageTable } from '@/pages';
+import type { VueWrapper } from '@vue/test-utils';
+import { apiPath, envelope, mountPages, pageRequests, withTabList, type FakeHost, type PageTest } from '@/host/testing';
 import { setLocale } from '@/core/i18n';
-import { resetLoadingState } from '@/core/request';
-import { useGlobalStore } from '@/core/stores/global';
 import { VERSION_PATH, type VersionAnswer } from '@/core/update';
 
 const outAppUpdate: VersionAnswer = {
@@ -18,14 +13,11 @@ const outAppUpdate: VersionAnswer = {
   downloadChannel: 4,
 };
 
+let view: PageTest;
 let fake: FakeHost;
 let wrapper: VueWrapper;
 
-async function open(route: string): Promise<void> {
-  await useGlobalStore().getSystemInfo();
-  await fake.nav.relaunch(route);
-  await vi.advanceTimersByTimeAsync(0);
-}
+const open = (route: string) => view.open(route);
 
 const checkButton = () => wrapper.find('.about__check');
 function modalShown(): boolean {
@@ -33,20 +25,14 @@ function modalShown(): boolean {
   return box.exists() && (box.element as HTMLElement).style.display !== 'none';
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  resetLoadingState();
-  fake = createFakeHost({
-    pages: pageTable,
-    loaders: { 'pages/about/index': () => import('./index.vue'), 'pages/about/i18n': () => import('./i18n.vue') },
-  });
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  wrapper = mount(PageStack, { global: { plugins: [pinia] } });
+  view = await mountPages({ loaders: { 'pages/about/index': () => import('./index.vue'), 'pages/about/i18n': () => import('./i18n.vue') } });
+  ({ fake, wrapper } = view);
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   setLocale('zh-Hans');
   vi.useRealTimers();
 });
@@ -65,7 +51,7 @@ describe('about page', () => {
   it('the button is disabled while a check runs; a newer version asks in the page modal', async () => {
     let reply!: (answer: ReturnType<typeof envelope>) => void;
     fake.onRequest = withTabList((request) =>
-      request.url === VERSION_PATH ? new Promise((resolve) => (reply = resolve)) : { fail: 'unexpected request' },
+      apiPath(request) === VERSION_PATH ? new Promise((resolve) => (reply = resolve)) : { fail: 'unexpected request' },
     );
     await open('/pages/about/index');
     await checkButton().trigger('click');

@@ -1,47 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, envelope, pageRequests, withTabList, type FakeHost, type ScriptedAnswer } from '@/host/testing';
+import { apiPath, envelope, mountPages, type FakeHost, type PageTest, type ScriptedAnswer } from '@/host/testing';
 import type { HttpRequestOptions } from '@/host';
-import { pageTable } from '@/pages';
-import { resetLoadingState } from '@/core/request';
 import { useThemeStore } from '@/core/stores/theme';
-
-const loaders = {
-  'pages/agreement/index': () => import('./index.vue'),
-  'pages/agreement/detail': () => import('./detail.vue'),
-};
 
 const privacy = { id: 7, name: '隐私政策', content: '<p>我们重视您的隐私。</p><img src="/a.png" width="800">' };
 
+let view: PageTest;
 let fake: FakeHost;
-let wrapper: VueWrapper;
 
 function answer(handler: (request: HttpRequestOptions) => ScriptedAnswer): void {
-  fake.onRequest = withTabList(handler);
+  fake.onRequest = handler;
 }
 
-async function open(url: string): Promise<void> {
-  await fake.nav.relaunch(url);
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-const top = () => wrapper.findAll('.page-view').at(-1)!;
+const open = (url: string) => view.open(url);
+const top = () => view.top();
 const title = () => top().find('.m-header__title').text();
 const routes = () => fake.nav.entries.map((entry) => `/${entry.route}${entry.options.query ? `?query=${entry.options.query}` : ''}`);
+/** each request as its path with its query */
+const asked = () =>
+  fake.requests.map((request) => [apiPath(request), Object.fromEntries(new URL(request.url).searchParams)]);
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  resetLoadingState();
-  fake = createFakeHost({ pages: pageTable, loaders });
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  wrapper = mount(PageStack, { global: { plugins: [pinia] } });
+  view = await mountPages({
+    loaders: {
+      'pages/agreement/index': () => import('./index.vue'),
+      'pages/agreement/detail': () => import('./detail.vue'),
+    },
+  });
+  fake = view.fake;
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   vi.useRealTimers();
 });
 
@@ -51,7 +42,7 @@ describe('agreement list', () => {
       envelope(200, '操作成功', { data: [{ id: 3, name: '用户服务协议' }, { id: 7, name: '隐私政策' }] }),
     );
     await open('/pages/agreement/index');
-    expect(pageRequests(fake).map((request) => request.url)).toEqual(['/app/protocol/getProtocolList']);
+    expect(view.requested()).toEqual(['/app/protocol/getProtocolList']);
     expect(title()).toBe('协议与条款');
     const rows = top().findAll('.agreement-row');
     expect(rows.map((row) => row.text())).toEqual(['用户服务协议', '隐私政策']);
@@ -71,12 +62,14 @@ describe('agreement list', () => {
 describe('agreement detail', () => {
   it.each([
     ['a flag and an id: the flag wins', { portFlag: 'APP_USER_PRIVACY_AGREEMENT', id: 7 }, '/app/protocol/getProtocolByFlag', { portFlag: 'APP_USER_PRIVACY_AGREEMENT' }],
-    ['an id', { id: 7 }, '/app/protocol/getProtocolById/7', undefined],
-    ['an id that is no plain path part', { id: '7/../1' }, '/app/protocol/getProtocolById/7%2F..%2F1', undefined],
-  ])('%s', async (_case, params, url, query) => {
+    ['an id', { id: 7 }, '/app/protocol/getProtocolById/7', {}],
+    ['an id that is no plain path part', { id: '7/../1' }, '/app/protocol/getProtocolById/7%2F..%2F1', {}],
+    ['a flag that is no text: the id', { portFlag: { x: 1 }, id: 7 }, '/app/protocol/getProtocolById/7', {}],
+  ])('%s', async (_case, params, path, query) => {
     answer(() => envelope(200, '操作成功', { data: privacy }));
     await open(`/pages/agreement/detail?query=${JSON.stringify(params)}`);
-    expect(fake.requests).toEqual([expect.objectContaining({ url, query })]);
+    expect(asked()).toEqual([[path, query]]);
+    expect(fake.requests[0]!.url).toContain(path);
   });
 
   it('starts as "用户协议", then shows the name and the fitted text, with the loading indicator meanwhile', async () => {

@@ -9,20 +9,15 @@ export interface AgreementRecord {
   content?: string;
 }
 
-/** the detail page's `query`: an agreement named by its flag, or by its id */
-export interface AgreementParams {
-  portFlag?: string;
-  id?: number | string;
-}
-
-export const AGREEMENT_DETAIL_PAGE = '/pages/agreement/detail';
 export const EMPTY_PICTURE = '/static/images/public/empty_record.png';
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== '';
+/** a flag or an id as the page was given it: a text or a number */
+const given = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
 /** by flag when the parameters have one, else by id; null when they have neither */
-export function fetchAgreement(params: AgreementParams): Promise<Envelope<AgreementRecord>> | null {
-  if (present(params.portFlag)) return get<AgreementRecord>('/app/protocol/getProtocolByFlag', { portFlag: params.portFlag });
-  if (present(params.id)) return get<AgreementRecord>(`/app/protocol/getProtocolById/${encodeURIComponent(String(params.id))}`);
+export function fetchAgreement(params: { portFlag?: unknown; id?: unknown }): Promise<Envelope<AgreementRecord>> | null {
+  if (given(params.portFlag)) return get<AgreementRecord>('/app/protocol/getProtocolByFlag', { portFlag: params.portFlag });
+  if (given(params.id)) return get<AgreementRecord>(`/app/protocol/getProtocolById/${encodeURIComponent(String(params.id))}`);
   return null;
 }

@@ -1,57 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import { createApp } from 'vue';
-import PageStack from '@/host/PageStack.vue';
-import type { HttpRequestOptions } from '@/host';
-import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
-import { startComponents } from '@/components';
-import MGraphicCode from '@/components/m-graphic-code';
-import MRadio from '@/components/m-radio';
-import { pageTable } from '@/pages';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import type { VueWrapper } from '@vue/test-utils';
+import { envelope, mountPages, type FakeHost, type PageTest } from '@/host/testing';
+import type { CarrierLoginService } from '@/host';
 import { VERSION_PATH } from '@/core/update';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
-import type { CarrierLoginService } from '@/host';
 
-const loaders = {
-  'pages/login/index': () => import('./index.vue'),
-};
-
+let view: PageTest;
 let fake: FakeHost;
 let wrapper: VueWrapper;
-let answers: Record<string, ScriptedAnswer>;
 
-const pathOf = (request: HttpRequestOptions) => new URL(request.url).pathname.replace(/^\/api/, '');
-const requested = () => fake.requests.map(pathOf);
-const routes = () => fake.nav.entries.map((entry) => entry.route);
+const requested = () => view.requested();
+const routes = () => view.routes();
 const button = (label: string) => wrapper.findAll('button').find((candidate) => candidate.text() === label)!;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost({ pages: pageTable, loaders });
-  answers = {
-    '/app/protocol/getProtocolByFlag': envelope(200, 'ok', { data: { content: '<p>隐私条款正文</p>' } }),
-    '/captchaImage': envelope(200, 'ok', { img: 'cGljdHVyZQ==', uuid: 'uuid-1' }),
-    [VERSION_PATH]: envelope(601, '当前已是最新版本'),
-  };
-  fake.onRequest = (request) => answers[pathOf(request)] ?? { fail: 'request:fail' };
-  const pinia = createPinia();
-  createApp({}).use(pinia);
-  setActivePinia(pinia);
-  resetLoadingState();
-  attachInterceptor();
-  useGlobalStore().systemInfo = fake.system.info();
-  useGlobalStore().appVersion = '2.8.0';
-  wrapper = mount(PageStack, {
-    global: { plugins: [pinia], components: { ...startComponents, 'm-radio': MRadio, 'm-graphic-code': MGraphicCode } },
+  view = await mountPages({
+    loaders: { 'pages/login/index': () => import('./index.vue') },
+    answers: {
+      '/app/protocol/getProtocolByFlag': envelope(200, 'ok', { data: { content: '<p>隐私条款正文</p>' } }),
+      '/captchaImage': envelope(200, 'ok', { img: 'cGljdHVyZQ==', uuid: 'uuid-1' }),
+      [VERSION_PATH]: envelope(601, '当前已是最新版本'),
+    },
   });
+  ({ fake, wrapper } = view);
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   vi.useRealTimers();
 });
 
@@ -87,7 +65,7 @@ describe('login page', () => {
 
   it('"跳过" on the advertisement shows the form with the update check', async () => {
     useGlobalStore().setInitialStartUp(false);
-    answers['/app/splash'] = envelope(200, 'ok', {
+    view.answers['/app/splash'] = envelope(200, 'ok', {
       data: { splashStatus: 1, imageUrl: '/ad.jpg', adUrl: '', splashCarousel: 0, splashCarouselTime: 5 },
     });
     await openLoginPage();
@@ -102,9 +80,9 @@ describe('login page', () => {
   it('logs in by SMS code through both steps', async () => {
     useGlobalStore().setInitialStartUp(false);
     useUpdateStore().setStart(false);
-    answers['/app/checkLoginPhone'] = envelope(200, 'ok', { data: { ok: 1 } });
-    answers['/app/sms/send'] = envelope(200, 'ok');
-    answers['/app/login'] = envelope(200, 'ok', { data: { phone: '13800138000', token: 'tok-1' } });
+    view.answers['/app/checkLoginPhone'] = envelope(200, 'ok', { data: { ok: 1 } });
+    view.answers['/app/sms/send'] = envelope(200, 'ok');
+    view.answers['/app/login'] = envelope(200, 'ok', { data: { phone: '13800138000', token: 'tok-1' } });
     await openLoginPage();
 
     await type('.login__input', '138 0013 800');

@@ -4,14 +4,16 @@ import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
 import type { ModalOpenOptions } from '@/components/m-modal';
 import type { HttpRequestOptions, Platform } from '@/host';
 import { pageTable } from '@/pages';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { resetLoadingState } from '@/core/feedback';
+import { gotoPage } from '@/core/navigation';
+import { wireRequest } from '@/startup';
 import { safeParse } from '@/core/utils';
 import { useGlobalStore } from '@/core/stores/global';
 import { useThemeStore } from '@/core/stores/theme';
 import { useUserStore } from '@/core/stores/user';
-import { createLoginForm, type LoginFormController } from './login-form';
+import { reactive, ref } from 'vue';
 import type { CarrierAuthResult, CarrierAuthStyle, CarrierLoginService } from '@/host';
-import { createOneTapLogin } from './one-tap-login';
+import { createOneTapLogin, type OneTapHost } from './one-tap-login';
 
 /** a carrier service whose answers the test decides */
 function scriptedService() {
@@ -36,7 +38,7 @@ function scriptedService() {
 
 let fake: FakeHost;
 let service: ReturnType<typeof scriptedService>;
-let loginForm: LoginFormController;
+let loginForm: OneTapHost & { form: { mobile: string } };
 let modals: ModalOpenOptions[];
 
 const pathOf = (request: HttpRequestOptions) => new URL(request.url).pathname.replace(/^\/api/, '');
@@ -49,11 +51,14 @@ async function setUp(platform: Platform, withService = true): Promise<ReturnType
   if (withService) Object.assign(fake.device, { carrierLogin: service });
   setActivePinia(createPinia());
   resetLoadingState();
-  attachInterceptor();
+  wireRequest();
   useGlobalStore().systemInfo = fake.system.info();
   await fake.nav.relaunch('/pages/login/index');
   modals = [];
-  loginForm = createLoginForm({ refreshGraphicCode: () => undefined });
+  const form = reactive({ agree: false, autoLogin: true, mobile: '' });
+  // as the login page does it
+  const redirectToRegistration = () => void setTimeout(() => gotoPage('/pages/login/register', { mobile: form.mobile }), 1000);
+  loginForm = { form, busy: ref(false), redirectToRegistration };
   return createOneTapLogin(loginForm, { showModal: (modal) => void modals.push(modal) });
 }
 

@@ -1,13 +1,21 @@
 // Login with the phone's own number through the carrier's number authentication service:
 // the probe that offers it while it works, and the login once the user authorises.
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { host, type CarrierAuthResult, type CarrierAuthStyle, type CarrierLoginService, type Platform } from '@/host';
 import type { ModalOpenOptions } from '@/components/m-modal';
 import { post } from '@/core/request';
 import { useGlobalStore } from '@/core/stores/global';
 import { useThemeStore, type ThemeMode } from '@/core/stores/theme';
 import { useUserStore, type UserInfo } from '@/core/stores/user';
-import { LoginRefusal, type LoginFormController } from './login-form';
+import { completeLogin } from './session';
+import { PHONE_NOT_REGISTERED } from './verification';
+
+/** what the one-tap login shares with the login page */
+export interface OneTapHost {
+  form: { agree: boolean; autoLogin: boolean };
+  busy: Ref<boolean>;
+  redirectToRegistration(): void;
+}
 
 /** the carrier service of the host */
 export function carrierLoginService(): CarrierLoginService {
@@ -63,7 +71,7 @@ function failureCode(failure: unknown): number | undefined {
 }
 
 export function createOneTapLogin(
-  loginForm: LoginFormController,
+  loginForm: OneTapHost,
   options: { showModal: (modal: ModalOpenOptions) => void },
 ) {
   const global = useGlobalStore();
@@ -110,11 +118,11 @@ export function createOneTapLogin(
       const answer = await post<UserInfo>('/app/login', simLoginBody(platform, result));
       user.setAutoLogin(form.autoLogin);
       service.closeAuthView();
-      loginForm.completeLogin(answer.data);
+      completeLogin(answer.data);
     } catch (failure) {
       // the API client has shown the message
       setTimeout(() => service.closeAuthView(), AUTH_VIEW_CLOSE_DELAY_MS);
-      if (failureCode(failure) === LoginRefusal.notRegistered) loginForm.redirectToRegistration();
+      if (failureCode(failure) === PHONE_NOT_REGISTERED) loginForm.redirectToRegistration();
     } finally {
       busy.value = false;
     }

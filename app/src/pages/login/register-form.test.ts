@@ -8,7 +8,6 @@ import {
   isRegistrationComplete,
   pickedFields,
   pickerSetup,
-  refusalOf,
   registrationBody,
   type CheckedField,
   type PickerField,
@@ -211,20 +210,5 @@ describe('pickers', () => {
     ['a region without an area', 'residence', { province: { label: '北京市', value: '110000' }, city: { label: '北京市', value: '110100' }, area: null, value: [0, 0, 0] }],
   ])('%s sets nothing', (_case, field, value) => {
     expect(pickedFields(field, value)).toBeNull();
-  });
-});
-
-describe('refusals', () => {
-  it.each<[string, unknown, object]>([
-    ['a wrong code', { code: 10004, msg: '图形验证码错误' }, { kind: 'code', tip: '图形验证码错误！' }],
-    ['a stale code', { code: 10005, msg: '图形验证码已失效' }, { kind: 'code', tip: '图形验证码已失效！' }],
-    ['a registered number', { code: 501, msg: '该手机号已被注册' }, { kind: 'phoneRegistered' }],
-    ['a registered identity', { code: 502, msg: '该证件号已被注册' }, { kind: 'idCardRegistered' }],
-    ['another refusal', { code: 429, msg: '发送过于频繁，请60秒后再试' }, { kind: 'message', message: '发送过于频繁，请60秒后再试' }],
-    ['a refusal without message', { code: 500 }, { kind: 'message', message: '请求错误' }],
-    ['a transport failure', { errMsg: 'request:fail timeout' }, { kind: 'answered' }],
-    ['an expired session', '登录状态已过期', { kind: 'answered' }],
-  ])('%s', (_case, failure, expected) => {
-    expect(refusalOf(failure)).toEqual(expected);
   });
 });

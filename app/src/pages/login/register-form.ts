@@ -300,41 +300,8 @@ export function pickedFields(field: PickerField, value: PickerValue | undefined)
 
 /* ---------- refusals of /app/sms/sendRegister and /app/register ---------- */
 
+/** the refusals the registration answers with a modal of its own */
 export const REFUSAL_CODE = {
-  codeWrong: 10004,
-  codeExpired: 10005,
   phoneRegistered: 501,
   idCardRegistered: 502,
 } as const;
-
-const UNEXPLAINED_REFUSAL = '请求错误';
-
-export type Refusal =
-  /** the graphic or SMS code: the tip under the graphic code, and a new picture */
-  | { kind: 'code'; tip: string }
-  | { kind: 'phoneRegistered' }
-  | { kind: 'idCardRegistered' }
-  /** any other refusal: its message as a toast (the API client's general one when it has none) */
-  | { kind: 'message'; message: string }
-  /** a transport failure or an expired session, which the API client has answered already */
-  | { kind: 'answered' };
-
-function isEnvelope(failure: unknown): failure is { code: number; msg?: unknown } {
-  return typeof failure === 'object' && failure !== null && typeof (failure as { code?: unknown }).code === 'number';
-}
-
-export function refusalOf(failure: unknown): Refusal {
-  if (!isEnvelope(failure)) return { kind: 'answered' };
-  const message = typeof failure.msg === 'string' ? failure.msg : '';
-  switch (failure.code) {
-    case REFUSAL_CODE.codeWrong:
-    case REFUSAL_CODE.codeExpired:
-      return { kind: 'code', tip: `${message}！` };
-    case REFUSAL_CODE.phoneRegistered:
-      return { kind: 'phoneRegistered' };
-    case REFUSAL_CODE.idCardRegistered:
-      return { kind: 'idCardRegistered' };
-    default:
-      return { kind: 'message', message: message || UNEXPLAINED_REFUSAL };
-  }
-}

@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils';
+import { apiPath, envelope, mountPages, type FakeHost, type PageTest, type ScriptedAnswer } from '@/host/testing';
 import type { HttpRequestOptions } from '@/host';
-import { pageTable } from '@/pages';
-import { resetLoadingState } from '@/core/request';
 
-
+let view: PageTest;
 let fake: FakeHost;
 let wrapper: VueWrapper;
 /** answers by path; everything else succeeds */
@@ -15,29 +11,28 @@ let answers: Record<string, ScriptedAnswer>;
 /** graphic code pictures served so far */
 let pictures: number;
 
-const routes = () => fake.nav.entries.map((entry) => entry.route);
-const toasts = () => fake.toasts.map((toast) => toast.title);
-const calls = (url: string): HttpRequestOptions[] => fake.requests.filter((request) => request.url === url);
+const routes = () => view.routes();
+const toasts = () => view.toasts();
+const calls = (path: string): HttpRequestOptions[] => fake.requests.filter((request) => apiPath(request) === path);
+const queryOf = (request: HttpRequestOptions) => Object.fromEntries(new URL(request.url).searchParams);
 
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 5, 18, 9, 30));
-  fake = createFakeHost({ pages: pageTable, loaders: { 'pages/login/register': () => import('./register.vue') } });
   answers = {};
   pictures = 0;
+  view = await mountPages({ loaders: { 'pages/login/register': () => import('./register.vue') } });
+  ({ fake, wrapper } = view);
   fake.onRequest = (request) => {
-    if (request.url === '/captchaImage') return envelope(200, '操作成功', { img: 'R0lG', uuid: `uuid-${++pictures}` });
-    return answers[request.url] ?? envelope(200, '操作成功');
+    const path = apiPath(request);
+    if (path === '/captchaImage') return envelope(200, '操作成功', { img: 'R0lG', uuid: `uuid-${++pictures}` });
+    return answers[path] ?? envelope(200, '操作成功');
   };
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  resetLoadingState();
-  wrapper = mount(PageStack, { global: { plugins: [pinia] } });
   await fake.nav.relaunch('/pages/login/index');
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   vi.useRealTimers();
 });
 
@@ -292,8 +287,8 @@ describe('step 2', () => {
     await atCodes();
     await typeGraphicCode('1234');
     await sendSms();
-    expect(calls('/app/sms/sendRegister')).toMatchObject([
-      { method: 'GET', query: { phonenumber: '13800138000', uuid: 'uuid-1', code: '1234' } },
+    expect(calls('/app/sms/sendRegister').map((request) => [request.method, queryOf(request)])).toEqual([
+      ['GET', { phonenumber: '13800138000', uuid: 'uuid-1', code: '1234' }],
     ]);
     expect(graphicCodeStatus()).toBe('success');
     expect(graphicCodeTipText()).toBe('验证成功！');
@@ -334,7 +329,7 @@ describe('step 2', () => {
     expect(sms().text()).toBe('获取验证码');
     await typeGraphicCode('5678');
     await sendSms();
-    expect(calls('/app/sms/sendRegister')[1]!.query).toMatchObject({ uuid: 'uuid-2', code: '5678' });
+    expect(queryOf(calls('/app/sms/sendRegister')[1]!)).toMatchObject({ uuid: 'uuid-2', code: '5678' });
   });
 
   it('a number already registered offers the login page or another number', async () => {
@@ -385,13 +380,32 @@ describe('step 2', () => {
     expect(input('请输入姓名').element.value).toBe('张三');
   });
 
-  it('a wrong SMS code shows its message under the graphic code and asks for a new send', async () => {
-    answers['/app/register'] = envelope(10004, '短信验证码错误');
+  it('a refused graphic code shows its message under the field with a new picture', async () => {
+    answers['/app/register'] = envelope(10005, '图形验证码已失效');
     await readyToRegister();
     await tap('注册');
-    expect(graphicCodeTipText()).toBe('短信验证码错误！');
+    expect(graphicCodeTipText()).toBe('图形验证码已失效！');
+    expect(pictures).toBe(2);
     expect(toasts()).toEqual([]);
     expect(isEnabled(button('注册'))).toBe(false);
+  });
+
+  it.each([
+    [10006, '短信验证码错误'],
+    [10007, '短信验证码已失效，请重新获取'],
+  ])('an SMS code refused with %i is toasted; the graphic code stays accepted for the next try', async (code, msg) => {
+    answers['/app/register'] = envelope(code, msg);
+    await readyToRegister();
+    await tap('注册');
+    expect(toasts()).toEqual([msg]);
+    expect(graphicCodeStatus()).toBe('success');
+    expect(pictures).toBe(1);
+    await input('请输入短信验证码').setValue('654321');
+    expect(isEnabled(button('注册'))).toBe(true);
+    answers['/app/register'] = envelope(200, '操作成功');
+    await tap('注册');
+    expect(calls('/app/register').map((request) => (request.data as { registerCode: string }).registerCode)).toEqual(['123456', '654321']);
+    expect(toasts()).toEqual([msg, '注册成功']);
   });
 
   it('another refusal of the registration toasts its message and clears the verdict', async () => {

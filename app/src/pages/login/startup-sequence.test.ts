@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
 import type { HttpRequestOptions, Platform } from '@/host';
 import { pageTable } from '@/pages';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { resetLoadingState } from '@/core/feedback';
+import { wireRequest } from '@/startup';
 import { persistPlugin } from '@/core/stores/persist';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
@@ -31,7 +32,7 @@ function setUp(platform: Platform = 'android'): void {
   createApp({}).use(pinia);
   setActivePinia(pinia);
   resetLoadingState();
-  attachInterceptor();
+  wireRequest();
   useGlobalStore().systemInfo = fake.system.info();
 }
 

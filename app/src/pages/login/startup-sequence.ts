@@ -5,7 +5,7 @@ import { nextTick, ref } from 'vue';
 import { host } from '@/host';
 import type { MessageBoxStyle } from '@/components/m-message-box';
 import { exitApp } from '@/core/device';
-import { relaunchPage } from '@/core/navigation';
+import { HOME_PAGE, relaunchPage } from '@/core/navigation';
 import { get } from '@/core/request';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
@@ -14,7 +14,6 @@ import { clientTypeByPlatform } from '@/core/tables';
 import { isSplashDue, type SplashConfig } from './components/splash-config';
 
 export const CONSENT_AGREEMENT_FLAG = 'APP_USER_AND_PRIVACY_AGREEMENT';
-export const HOME_PAGE = '/pages/home/index';
 /** between clearing the user data and leaving the app, after the last refusal */
 export const EXIT_DELAY_MS = 100;
 

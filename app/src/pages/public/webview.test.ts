@@ -1,26 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, withTabList, type FakeHost } from '@/host/testing';
-import { startComponents } from '@/components';
-import { pageTable } from '@/pages';
+import { mountPages, type FakeHost, type PageTest } from '@/host/testing';
 import { urlEncode } from '@/core/utils';
+import { useUserStore } from '@/core/stores/user';
 
 const loaders = { 'pages/public/webview': () => import('./webview.vue') };
 
+let view: PageTest;
 let fake: FakeHost;
-let wrapper: VueWrapper;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost({ pages: pageTable, loaders });
-  fake.onRequest = withTabList();
-  wrapper = mount(PageStack, { global: { plugins: [createPinia()], components: startComponents } });
+  view = await mountPages({ loaders: loaders });
+  ({ fake } = view);
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   vi.useRealTimers();
 });
 
@@ -74,6 +69,7 @@ describe('web page view', () => {
     ['it is the only page', false],
     ['asking the view fails', true],
   ])('relaunches the home page when %s', async (_case, askFails) => {
+    useUserStore().setToken('tok-1');
     await open('/pages/public/webview?url=https%3A%2F%2Fa.test');
     fake.embeddedBrowsers[0]!.askFails = askFails;
     fake.embeddedBrowsers[0]!.depth = 2;
@@ -83,5 +79,11 @@ describe('web page view', () => {
       await systemBack();
       expect(routes()).toEqual(['pages/home/index']);
     }
+  });
+
+  it('alone, with nobody logged in, leads to the login page', async () => {
+    await open('/pages/public/webview?url=https%3A%2F%2Fa.test');
+    await systemBack();
+    expect(routes()).toEqual(['pages/login/index']);
   });
 });

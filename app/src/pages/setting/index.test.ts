@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, pageRequests, withTabList, type FakeHost } from '@/host/testing';
-import { pageTable } from '@/pages';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountPages, pageRequests, type FakeHost, type PageTest } from '@/host/testing';
 import { useThemeStore, type ThemeModeType } from '@/core/stores/theme';
 import { useUserStore } from '@/core/stores/user';
 
@@ -11,6 +8,7 @@ const loaders = {
   'pages/setting/index': () => import('./index.vue'),
 };
 
+let view: PageTest;
 let fake: FakeHost;
 let wrapper: VueWrapper;
 
@@ -30,17 +28,14 @@ function modalShown(): boolean {
 const modalContent = () => page().find('.m-modal__content').element.textContent;
 const modalButtons = () => page().findAll('.m-modal__buttons button').map((button) => button.text());
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost({ pages: pageTable, loaders });
-  fake.onRequest = withTabList();
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  wrapper = mount(PageStack, { global: { plugins: [pinia] } });
+  view = await mountPages({ loaders: loaders });
+  ({ fake, wrapper } = view);
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   vi.useRealTimers();
 });
 

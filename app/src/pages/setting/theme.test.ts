@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
-import PageStack from '@/host/PageStack.vue';
-import { createFakeHost, type FakeHost } from '@/host/testing';
-import { pageTable } from '@/pages';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountPages, type FakeHost, type PageTest } from '@/host/testing';
 import { useThemeStore, type ThemeMode, type ThemeModeType } from '@/core/stores/theme';
 
+let view: PageTest;
 let fake: FakeHost;
 let wrapper: VueWrapper;
 
@@ -22,19 +20,14 @@ const followSwitch = () => wrapper.find('.van-switch');
 const rows = () => wrapper.findAll('.theme-row');
 const checked = () => rows().find((row) => row.attributes('aria-checked') === 'true')?.text();
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost({
-    pages: pageTable,
-    loaders: { 'pages/setting/theme': () => import('./theme.vue') },
-  });
-  const pinia = createPinia();
-  setActivePinia(pinia);
-  wrapper = mount(PageStack, { global: { plugins: [pinia] } });
+  view = await mountPages({ loaders: { 'pages/setting/theme': () => import('./theme.vue') } });
+  ({ fake, wrapper } = view);
 });
 
 afterEach(() => {
-  wrapper.unmount();
+  view.unmount();
   vi.useRealTimers();
 });
 

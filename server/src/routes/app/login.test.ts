@@ -102,7 +102,7 @@ describe('GET /api/app/sms/send', () => {
     await sendLoginCode();
     expect(server.sms.lastCode(LI)).toBe('123456');
     expect((await login(LI, '123456')).code).toBe(200);
-    expect((await login(LI, '123456')).code).toBe(10005);
+    expect((await login(LI, '123456')).code).toBe(10007);
   });
 
   it('reports a code that could not be delivered and lets the number ask again at once', async () => {
@@ -141,14 +141,14 @@ describe('POST /api/app/login', () => {
     await sendLoginCode();
     const code = server.sms.lastCode(LI);
     expect((await login(LI, code)).code).toBe(200);
-    expect(await login(LI, code)).toEqual({ code: 10005, msg: '短信验证码已失效，请重新获取' });
+    expect(await login(LI, code)).toEqual({ code: 10007, msg: '短信验证码已失效，请重新获取' });
     expect(sessionCount()).toBe(1);
   });
 
   it.each([
     [SMS_CODE_TTL_MS - 1, 200],
-    [SMS_CODE_TTL_MS, 10005],
-    [SMS_CODE_TTL_MS * 3, 10005],
+    [SMS_CODE_TTL_MS, 10007],
+    [SMS_CODE_TTL_MS * 3, 10007],
   ])('takes a code %i ms after it was sent: %i', async (elapsed, code) => {
     await sendLoginCode();
     clock += elapsed;
@@ -158,16 +158,16 @@ describe('POST /api/app/login', () => {
   it('takes four wrong answers and then the right one', async () => {
     await sendLoginCode();
     const code = server.sms.lastCode(LI);
-    for (let i = 0; i < 4; i++) expect(await login(LI, wrongCode(code))).toEqual({ code: 10004, msg: '短信验证码错误' });
+    for (let i = 0; i < 4; i++) expect(await login(LI, wrongCode(code))).toEqual({ code: 10006, msg: '短信验证码错误' });
     expect((await login(LI, code)).code).toBe(200);
   });
 
   it('gives a code up after the fifth wrong answer', async () => {
     await sendLoginCode();
     const code = server.sms.lastCode(LI);
-    for (let i = 0; i < 4; i++) expect((await login(LI, wrongCode(code))).code).toBe(10004);
-    expect(await login(LI, wrongCode(code))).toEqual({ code: 10005, msg: '短信验证码错误次数过多，请重新获取' });
-    expect((await login(LI, code)).code).toBe(10005);
+    for (let i = 0; i < 4; i++) expect((await login(LI, wrongCode(code))).code).toBe(10006);
+    expect(await login(LI, wrongCode(code))).toEqual({ code: 10007, msg: '短信验证码已失效，请重新获取' });
+    expect((await login(LI, code)).code).toBe(10007);
     expect(sessionCount()).toBe(0);
   });
 
@@ -177,19 +177,19 @@ describe('POST /api/app/login', () => {
     clock += SMS_RESEND_INTERVAL_MS;
     await sendLoginCode();
     const second = server.sms.lastCode(LI);
-    if (first !== second) expect((await login(LI, first)).code).toBe(10004);
+    if (first !== second) expect((await login(LI, first)).code).toBe(10006);
     expect((await login(LI, second)).code).toBe(200);
   });
 
   it('binds a code to its number', async () => {
     await sendLoginCode();
-    expect((await login('13800000003', server.sms.lastCode(LI))).code).toBe(10005);
+    expect((await login('13800000003', server.sms.lastCode(LI))).code).toBe(10007);
   });
 
   it('binds a code to its purpose', async () => {
     const issued = issueSmsCode(server.db, LI, 'register', { now: clock });
     if (!issued.ok) throw new Error('not issued');
-    expect((await login(LI, issued.code)).code).toBe(10005);
+    expect((await login(LI, issued.code)).code).toBe(10007);
   });
 
   it('sends an unregistered number to registration', async () => {

@@ -157,9 +157,9 @@ describe('POST /api/app/register', () => {
   });
 
   it.each<[string, (code: string) => { code: string; phone?: string }, object]>([
-    ['a wrong SMS code', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), { code: 10004, msg: '短信验证码错误' }],
-    ['an SMS code past its time', (code: string) => ((clock += SMS_CODE_TTL_MS), { code }), { code: 10005, msg: '短信验证码已失效，请重新获取' }],
-    ['the code of another number', (code: string) => ({ code, phone: '13900000099' }), { code: 10005, msg: '短信验证码已失效，请重新获取' }],
+    ['a wrong SMS code', (code: string) => ({ code: code === '000000' ? '111111' : '000000' }), { code: 10006, msg: '短信验证码错误' }],
+    ['an SMS code past its time', (code: string) => ((clock += SMS_CODE_TTL_MS), { code }), { code: 10007, msg: '短信验证码已失效，请重新获取' }],
+    ['the code of another number', (code: string) => ({ code, phone: '13900000099' }), { code: 10007, msg: '短信验证码已失效，请重新获取' }],
   ])('refuses %s', async (_label, arrange, answer) => {
     const { code, phone = PHONE } = arrange(await codeFor());
     expect(await register(FORM, phone, code)).toEqual(answer);
@@ -169,7 +169,7 @@ describe('POST /api/app/register', () => {
   it('uses the SMS code once', async () => {
     const code = await codeFor();
     expect((await register(FORM, PHONE, code)).code).toBe(200);
-    expect((await register({ ...FORM, idCard: withCheckChar('11010519900307153') }, PHONE, code)).code).toBe(10005);
+    expect((await register({ ...FORM, idCard: withCheckChar('11010519900307153') }, PHONE, code)).code).toBe(10007);
   });
 
   it('refuses a number that got an account since its code was sent (501)', async () => {

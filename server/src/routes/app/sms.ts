@@ -23,11 +23,11 @@ export function smsCodeRefusal(verdict: SmsVerdict): BusinessError | null {
     case 'ok':
       return null;
     case 'wrong':
-      return new BusinessError(CODE.codeWrong, '短信验证码错误');
+      return new BusinessError(CODE.smsCodeWrong, '短信验证码错误');
+    // the answer that used up the last try withdraws the code
     case 'exhausted':
-      return new BusinessError(CODE.codeExpired, '短信验证码错误次数过多，请重新获取');
     case 'expired':
-      return new BusinessError(CODE.codeExpired, '短信验证码已失效，请重新获取');
+      return new BusinessError(CODE.smsCodeExpired, '短信验证码已失效，请重新获取');
   }
 }
 

@@ -1,7 +1,8 @@
 // Which comparison records the calendar and the month picker read: the scope ("member" for
 // one employee, "shop" for the whole current shop), its endpoints and the request body.
 import { watch, type PropType } from 'vue';
-import { hideLoading, post, showLoading } from '@/core/request';
+import { hideLoading, showLoading } from '@/core/feedback';
+import { post } from '@/core/request';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
 

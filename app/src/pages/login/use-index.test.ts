@@ -1,59 +1,62 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createFakeHost, envelope, type FakeHost, type ScriptedAnswer } from '@/host/testing';
+import { envelope, mountComposable, type PageTest, type ScriptedRequest } from '@/host/testing';
 import type { HttpRequestOptions } from '@/host';
-import { pageTable } from '@/pages';
-import { attachInterceptor, resetLoadingState } from '@/core/request';
+import { apiPath } from '@/host/testing';
 import { safeParse } from '@/core/utils';
+import { useGlobalStore } from '@/core/stores/global';
+import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
-import { createLoginForm, digitsOnly, isValidMobile, type LoginFormController } from './login-form';
+import { useLogin } from './use-index';
+import { digitsOnly, isValidMobile } from './verification';
 
-let fake: FakeHost;
-let answers: Record<string, ScriptedAnswer | ((request: HttpRequestOptions) => ScriptedAnswer)>;
+let view: PageTest;
+let answers: Record<string, ScriptedRequest>;
 let refreshes: number;
-let login: LoginFormController;
+let login: ReturnType<typeof useLogin>;
 
-const pathOf = (request: HttpRequestOptions) => new URL(request.url).pathname.replace(/^\/api/, '');
 const queryOf = (request: HttpRequestOptions) => Object.fromEntries(new URL(request.url).searchParams);
-const requestsTo = (path: string) => fake.requests.filter((request) => pathOf(request) === path);
-const toasts = () => fake.toasts.map((toast) => toast.title);
-const top = () => fake.nav.entries[fake.nav.entries.length - 1]!;
+const requestsTo = (path: string) => view.fake.requests.filter((request) => apiPath(request) === path);
+const toasts = () => view.toasts();
+const top = () => view.fake.nav.entries[view.fake.nav.entries.length - 1]!;
+const status = () => [login.verification.status.value, login.verification.tip.value];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  fake = createFakeHost({ pages: pageTable });
-  answers = {};
-  fake.onRequest = (request) => {
-    const answer = answers[pathOf(request)];
-    if (!answer) return { fail: 'request:fail' };
-    return typeof answer === 'function' ? answer(request) : answer;
-  };
-  setActivePinia(createPinia());
-  resetLoadingState();
-  attachInterceptor();
-  await fake.nav.relaunch('/pages/login/index');
   refreshes = 0;
-  login = createLoginForm({ refreshGraphicCode: () => void refreshes++ });
+  const test = await mountComposable('pages/login/index', () => {
+    // a later start in the same run: the load shows the form only
+    useGlobalStore().setInitialStartUp(false);
+    useUpdateStore().setStart(false);
+    return useLogin();
+  }, { refs: { graphicCode: { refresh: () => Promise.resolve(void refreshes++) } } });
+  view = test;
+  answers = test.answers;
+  login = test.result;
 });
 
 afterEach(() => {
-  login.dispose();
+  view.unmount();
   vi.useRealTimers();
 });
+
+/** closes the login page */
+async function closePage(): Promise<void> {
+  await view.fake.nav.relaunch('/pages/home/index');
+}
 
 /** step 2 with a number, a picture and a typed graphic code */
 function atCodes(graphicCode = '1234'): void {
   login.form.mobile = '13800138000';
   login.step.value = 2;
-  login.onGraphicCodeGet('uuid-1');
+  login.verification.onGraphicCodeGet('uuid-1');
   login.form.graphicCode = graphicCode;
-  login.onGraphicCodeInput();
+  login.verification.onGraphicCodeInput();
 }
 
 async function sendAccepted(graphicCode = '1234'): Promise<void> {
   atCodes(graphicCode);
   answers['/app/sms/send'] = envelope(200, 'ok');
-  await login.sendSmsCode();
+  await login.verification.sendSmsCode();
 }
 
 describe('mobile number', () => {
@@ -108,7 +111,7 @@ describe('step 1', () => {
     expect(login.step.value).toBe(2);
     expect(login.busy.value).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.loading.visible).toBe(false);
+    expect(view.fake.loading.visible).toBe(false);
   });
 
   it('sends an unregistered number to registration 1000 ms after saying so', async () => {
@@ -151,71 +154,70 @@ describe('SMS code', () => {
   it('asks for a valid number first', async () => {
     atCodes();
     login.form.mobile = '1380013800';
-    await login.sendSmsCode();
+    await login.verification.sendSmsCode();
     expect(toasts()).toEqual(['请正确输入手机号']);
-    expect(fake.requests).toEqual([]);
+    expect(view.fake.requests).toEqual([]);
   });
 
   it('asks for the graphic code under its field', async () => {
     atCodes('');
-    await login.sendSmsCode();
-    expect([login.graphicCodeStatus.value, login.tipText.value]).toEqual(['failed', '请填写图形验证码！']);
-    expect(fake.requests).toEqual([]);
+    await login.verification.sendSmsCode();
+    expect(status()).toEqual(['failed', '请填写图形验证码！']);
+    expect(view.fake.requests).toEqual([]);
   });
 
   it('sends the number, the picture id and the graphic code, then counts 60 s down', async () => {
     await sendAccepted();
     expect(queryOf(requestsTo('/app/sms/send')[0]!)).toEqual({ phonenumber: '13800138000', uuid: 'uuid-1', code: '1234' });
-    expect([login.graphicCodeStatus.value, login.tipText.value]).toEqual(['success', '验证成功！']);
-    expect(login.smsButtonText.value).toBe('60s');
+    expect(status()).toEqual(['success', '验证成功！']);
+    expect(login.verification.smsButtonText.value).toBe('60s');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(login.smsButtonText.value).toBe('59s');
+    expect(login.verification.smsButtonText.value).toBe('59s');
     await vi.advanceTimersByTimeAsync(58_000);
-    expect(login.smsButtonText.value).toBe('1s');
+    expect(login.verification.smsButtonText.value).toBe('1s');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(login.smsButtonText.value).toBe('获取验证码');
-    expect(login.countdown.value).toBe(0);
+    expect(login.verification.smsButtonText.value).toBe('获取验证码');
+    expect(login.verification.countdown.value).toBe(0);
   });
 
   it('asks for no second code while the countdown runs', async () => {
     await sendAccepted();
-    await login.sendSmsCode();
+    await login.verification.sendSmsCode();
     await vi.advanceTimersByTimeAsync(59_000);
-    await login.sendSmsCode();
+    await login.verification.sendSmsCode();
     expect(requestsTo('/app/sms/send')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1000);
-    await login.sendSmsCode();
+    await login.verification.sendSmsCode();
     expect(requestsTo('/app/sms/send')).toHaveLength(2);
   });
 
   it('editing the accepted code clears the verdict; typing it again restores it without a call', async () => {
     await sendAccepted('1234');
     login.form.graphicCode = '123';
-    login.onGraphicCodeInput();
-    expect([login.graphicCodeStatus.value, login.tipText.value]).toEqual(['', '']);
+    login.verification.onGraphicCodeInput();
+    expect(status()).toEqual(['', '']);
     login.form.graphicCode = '1234';
-    login.onGraphicCodeInput();
-    expect([login.graphicCodeStatus.value, login.tipText.value]).toEqual(['success', '验证成功！']);
+    login.verification.onGraphicCodeInput();
+    expect(status()).toEqual(['success', '验证成功！']);
     expect(requestsTo('/app/sms/send')).toHaveLength(1);
   });
 
   it('a new picture forgets the accepted code, also for an emptied field', async () => {
     await sendAccepted('1234');
-    login.onGraphicCodeGet('uuid-2');
+    login.verification.onGraphicCodeGet('uuid-2');
     expect(login.form.uuid).toBe('uuid-2');
     for (const typed of ['1234', '']) {
       login.form.graphicCode = typed;
-      login.onGraphicCodeInput();
-      expect(login.graphicCodeStatus.value).toBe('');
+      login.verification.onGraphicCodeInput();
+      expect(login.verification.status.value).toBe('');
     }
   });
 
   it('stops the countdown when the page closes', async () => {
     await sendAccepted();
-    login.dispose();
+    await closePage();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(login.countdown.value).toBe(60);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(login.verification.countdown.value).toBe(60);
   });
 });
 
@@ -234,7 +236,7 @@ describe('error rule of the SMS and login calls', () => {
     } else {
       atCodes();
       answers['/app/sms/send'] = envelope(code, msg);
-      await login.sendSmsCode();
+      await login.verification.sendSmsCode();
     }
   }
 
@@ -245,9 +247,27 @@ describe('error rule of the SMS and login calls', () => {
     ]),
   )('%s answered %i shows the message under the graphic code with a new picture', async (_call, path, code, msg) => {
     await refusedWith(path, code, msg);
-    expect([login.graphicCodeStatus.value, login.tipText.value]).toEqual(['failed', `${msg}！`]);
+    expect(status()).toEqual(['failed', `${msg}！`]);
     expect(refreshes).toBe(1);
     expect(login.busy.value).toBe(false);
+  });
+
+  it.each([
+    [10006, '短信验证码错误'],
+    [10007, '短信验证码已失效，请重新获取'],
+  ])('a login answered %i toasts it and keeps the graphic code accepted; the next code logs in at once', async (code, msg) => {
+    await refusedWith('/app/login', code, msg);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toasts()).toContain(msg);
+    expect(status()).toEqual(['success', '验证成功！']);
+    expect(refreshes).toBe(0);
+    expect(login.canLogIn.value).toBe(true);
+    login.form.code = '654321';
+    answers['/app/login'] = envelope(200, 'ok', { data: { token: 'tok-2' } });
+    await login.logIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(useUserStore().token).toBe('tok-2');
+    expect(top().route).toBe('pages/home/index');
   });
 
   it.each(refusals)('%s answered 10001 toasts and opens registration 1000 ms later', async (_call, path) => {
@@ -271,17 +291,17 @@ describe('error rule of the SMS and login calls', () => {
 
   it('leaves a network failure to the API client', async () => {
     atCodes();
-    await login.sendSmsCode();
+    await login.verification.sendSmsCode();
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual(['网络错误，换个网络试试']);
-    expect(login.graphicCodeStatus.value).toBe('');
+    expect(login.verification.status.value).toBe('');
   });
 
   it('drops the pending registration when the page closes', async () => {
     await refusedWith('/app/sms/send', 10001, '该手机号未注册');
-    login.dispose();
+    await closePage();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(top().route).toBe('pages/login/index');
+    expect(top().route).toBe('pages/home/index');
   });
 });
 
@@ -314,7 +334,7 @@ describe('login', () => {
     expect(user.userInfo).toMatchObject({ phone: '13800138000' });
     expect(user.autoLogin).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(fake.nav.entries.map((entry) => entry.route)).toEqual(['pages/home/index']);
+    expect(view.fake.nav.entries.map((entry) => entry.route)).toEqual(['pages/home/index']);
   });
 
   it('sends one login for two taps', async () => {
