@@ -28,8 +28,9 @@ describe('floating tab bar', () => {
     expect(await homeBar.locator('.suspend-entry[aria-current="page"]').textContent()).toBe('首页');
 
     // settings, then the about page above it: a stack of two
+    // a fresh load at the settings address (a hash change on the open tab would be a typed address)
+    await page.goto('about:blank');
     await page.goto(`${suite.server.url}/#/pages/setting/index`);
-    await page.reload();
     await expect.poll(() => topRoute(page)).toBe('pages/setting/index');
     await topPage(page).locator('.setting-row', { hasText: '关于' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/about/index');
