@@ -61,8 +61,8 @@ describe('start-up and login', () => {
 
   it('an expired token on a real call lands on the login page', async () => {
     const { db } = suite.server;
-    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
-    expireSession(db, token);
+    const token = await createSession(db, (await findUserByPhone(db, '13800000001'))!.id);
+    await expireSession(db, token);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, { ...consentGiven, user: { token, autoLogin: true, userInfo: { phone: '13800000001' } } });
     await page.goto(`${suite.server.url}/`);
@@ -132,7 +132,7 @@ describe('registration', () => {
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/login/index');
 
     // one SMS code a minute per number: the registration's code was the last one
-    suite.server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(mobile);
+    await suite.server.db.run('DELETE FROM sms_codes WHERE phone = ?', [mobile]);
     // and the relaunch keeps other moves out for a second
     await page.waitForTimeout(1100);
     await logInBySms(page, mobile);

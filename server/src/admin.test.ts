@@ -5,31 +5,35 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { buildApp } from './app';
-import { prepareDatabase } from './db';
+import { prepareDatabase } from './db/prepare';
+import { testDatabaseUrl } from './testing';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const NOW = new Date(2026, 11, 23, 9, 0).getTime();
 
 let dataDir: string;
+let database: Awaited<ReturnType<typeof testDatabaseUrl>>;
 let work: string;
 let output: string[];
 let errors: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-'));
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-input-'));
+  database = await testDatabaseUrl();
   output = [];
   errors = [];
 });
-afterEach(() => {
+afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(work, { recursive: true, force: true });
+  await database.drop();
 });
 
 const admin = (argv: string[], stdin = '') =>
   runAdmin(argv, {
-    env: { DATA_DIR: dataDir },
+    env: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
     out: (line = '') => output.push(line),
     err: (line) => errors.push(line),
     readStdin: async () => stdin,
@@ -38,14 +42,14 @@ const admin = (argv: string[], stdin = '') =>
 
 /** the running server's answer on the same data folder */
 async function ask(url: string, query: Record<string, string> = {}) {
-  const { db } = prepareDatabase({ dataDir });
+  const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
   const app = await buildApp({ db, settings: { dataDir } });
   try {
     const res = await app.inject({ method: 'GET', url, query });
     return String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload;
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }
 
