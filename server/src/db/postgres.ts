@@ -12,16 +12,15 @@ export interface PostgresOptions {
   warn?: (message: string, error: unknown) => void;
 }
 
-/** The one channel of notifications; each carries its user id. */
-const CHANNEL = 'tavrin_user';
 /** A request waits at most this long for a free connection. */
 const CONNECT_TIMEOUT_MS = 5000;
 /** No statement may hang a request: past this the connection is given up. */
 const QUERY_TIMEOUT_MS = 15_000;
 /** Migrations may take longer than a request's statements. */
 const SCRIPT_TIMEOUT_MS = 10 * 60_000;
-/** Tries of a transaction that could not be serialised with another one. */
-export const MAX_TRANSACTION_ATTEMPTS = 5;
+/** Tries of a transaction that could not be serialised with others, with a short random pause between them. */
+export const MAX_TRANSACTION_ATTEMPTS = 8;
+const RETRY_PAUSE_MS = { first: 2, max: 64 };
 const LISTEN_RETRY_MS = { first: 500, max: 15_000 };
 
 // BIGINT and NUMERIC read as numbers and booleans as 1 and 0, as SQLite answers them.
@@ -117,6 +116,8 @@ class PostgresDatabase extends Handle implements Database {
   private listenRetry: NodeJS.Timeout | null = null;
   private listenDelay = LISTEN_RETRY_MS.first;
   private closed = false;
+  /** the notification channel: one per schema, so that databases sharing a server stay apart */
+  private channel = 'tavrin';
 
   constructor(private readonly config: pg.ClientConfig, options: PostgresOptions) {
     super();
@@ -160,9 +161,10 @@ class PostgresDatabase extends Handle implements Database {
     }
   }
 
-  /** Checks at start that the database answers. */
-  async ping(): Promise<void> {
-    await this.execute('value', 'SELECT 1', undefined);
+  /** Checks at start that the database answers, and learns the schema that names the channel. */
+  async start(): Promise<void> {
+    const schema = await this.execute('value', 'SELECT current_schema()', undefined);
+    this.channel = `tavrin_${String(schema)}`;
   }
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
@@ -196,7 +198,8 @@ class PostgresDatabase extends Handle implements Database {
         if (!lost) await client.query('ROLLBACK').catch(() => undefined);
         await this.releaseClient(client, lock, lost ? (error as Error) : null);
         if (isRetryable(error) && attempt < MAX_TRANSACTION_ATTEMPTS) {
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * 2 ** attempt));
+          const pause = Math.min(RETRY_PAUSE_MS.first * 2 ** attempt, RETRY_PAUSE_MS.max);
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * pause));
           continue;
         }
         throw this.translateError(error);
@@ -218,7 +221,12 @@ class PostgresDatabase extends Handle implements Database {
   }
 
   async notify(userId: number, payload: unknown): Promise<void> {
-    await this.execute('value', 'SELECT pg_notify(?, ?)', [CHANNEL, encodeNotification(userId, payload)]);
+    await this.execute('value', 'SELECT pg_notify(?, ?)', [this.channel, encodeNotification(userId, payload)]);
+  }
+
+  /** NOTIFY inside a transaction is sent when it commits. */
+  notifyOn(tx: PostgresTransaction, userId: number, payload: unknown): Promise<unknown> {
+    return tx.value('SELECT pg_notify(?, ?)', [this.channel, encodeNotification(userId, payload)]);
   }
 
   async subscribe(userId: number, listener: Listener): Promise<() => void> {
@@ -246,7 +254,7 @@ class PostgresDatabase extends Handle implements Database {
       this.retryListen();
     };
     client.on('notification', (message) => {
-      if (message.channel !== CHANNEL || !message.payload) return;
+      if (message.channel !== this.channel || !message.payload) return;
       const notification = decodeNotification(message.payload);
       if (notification) this.listeners.deliver(notification.userId, notification.payload);
     });
@@ -254,7 +262,7 @@ class PostgresDatabase extends Handle implements Database {
     client.on('end', () => lost());
     const ready = client
       .connect()
-      .then(() => client.query(`LISTEN ${CHANNEL}`))
+      .then(() => client.query(`LISTEN "${this.channel.replaceAll('"', '""')}"`))
       .then(() => {
         this.listenDelay = LISTEN_RETRY_MS.first;
       });
@@ -316,8 +324,8 @@ class PostgresTransaction extends Handle implements Transaction {
   }
 
   async notify(userId: number, payload: unknown): Promise<void> {
-    // NOTIFY inside a transaction is sent when it commits
-    await this.execute('value', 'SELECT pg_notify(?, ?)', [CHANNEL, encodeNotification(userId, payload)]);
+    this.check();
+    await this.db.notifyOn(this, userId, payload);
   }
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
@@ -351,7 +359,7 @@ class PostgresTransaction extends Handle implements Transaction {
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Database> {
   const db = new PostgresDatabase({ connectionString: url, types, application_name: 'tavrin', keepAlive: true }, options);
   try {
-    await db.ping();
+    await db.start();
   } catch (error) {
     await db.close();
     throw error;

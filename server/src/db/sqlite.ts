@@ -7,7 +7,12 @@ import { bindParams, compileSql, type CompiledSql } from './translate';
 import type { Database, Listener, Params, Transaction, TransactionOptions } from './types';
 
 /** How long a write waits for another process (the operator command) to finish its write. */
-export const BUSY_TIMEOUT_MS = 5000;
+const BUSY_TIMEOUT_MS = 5000;
+
+export interface SqliteOptions {
+  busyTimeoutMs?: number;
+  warn?: (message: string, error: unknown) => void;
+}
 
 interface Prepared {
   statement: BetterSqlite3.Statement;
@@ -18,9 +23,7 @@ const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_
 
 function translateError(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === 'string' && BUSY_CODES.has(code)) {
-    return new DatabaseBusyError(`SQLite stayed locked by another writer for ${BUSY_TIMEOUT_MS / 1000} s`, { cause: error });
-  }
+  if (typeof code === 'string' && BUSY_CODES.has(code)) return new DatabaseBusyError('SQLite stayed locked by another writer', { cause: error });
   return error;
 }
 
@@ -217,7 +220,7 @@ class SqliteTransaction extends Handle implements Transaction {
 }
 
 /** Opens a SQLite file (or ":memory:") with the settings the services rely on. */
-export function openSqlite(file: string, warn: (message: string, error: unknown) => void = defaultWarn): Database {
+export function openSqlite(file: string, options: SqliteOptions = {}): Database {
   let connection: BetterSqlite3.Database;
   try {
     connection = new BetterSqlite3(file);
@@ -229,8 +232,8 @@ export function openSqlite(file: string, warn: (message: string, error: unknown)
     connection.pragma('synchronous = NORMAL');
   }
   connection.pragma('foreign_keys = ON');
-  connection.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
-  return new SqliteDatabase(connection, file, warn);
+  connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
+  return new SqliteDatabase(connection, file, options.warn ?? defaultWarn);
 }
 
 function defaultWarn(message: string, error: unknown): void {

@@ -106,6 +106,7 @@ export function compileSql(sql: string, dialect: Dialect): CompiledSql {
     const token = tokens[i];
     if (dialect === 'sqlite') {
       if (isWord(i, 'FOR') && isWord(after(i), 'UPDATE')) {
+        if (/^\s+$/.test(out.at(-1) ?? '')) out.pop();
         i = after(i);
         continue;
       }
