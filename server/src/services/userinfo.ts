@@ -146,18 +146,22 @@ export async function employeeAuthRecord(db: DB, userId: number): Promise<Employ
  * user belongs to that shop; null means no usable shop.
  */
 export async function buildUserInfo(db: DB, userId: number, shopId: number | null): Promise<UserInfo> {
-  const user = await findUserById(db, userId);
+  // independent reads: on PostgreSQL they travel at once
+  const [user, shops, employee, staff, config] = await Promise.all([
+    findUserById(db, userId),
+    listUserShops(db, userId),
+    findEmployeeByUser(db, userId),
+    findStaffByUser(db, userId),
+    globalConfig(db),
+  ]);
   if (!user) throw new Error(`user ${userId} does not exist`);
-  const shops = await listUserShops(db, userId);
-  const employee = await findEmployeeByUser(db, userId);
-  const staff = await findStaffByUser(db, userId);
 
   const info: UserInfo = {
     userId: user.id,
     phone: user.phone,
     avatar: user.avatar,
     nickname: user.nickname,
-    customerServicePhone: (await globalConfig(db)).customerServicePhone,
+    customerServicePhone: config.customerServicePhone,
     shops: shops.map(summary),
     shopContext: { shopId: null, shopName: '', shopAddress: '', forbidden: true, employeeAtShop: false, staffAtShop: false, permissions: [] },
   };
