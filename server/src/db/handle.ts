@@ -30,6 +30,61 @@ export abstract class Handle {
   }
 }
 
+/** The handle of a transaction or of a savepoint inside one, over the driver's own statements. */
+export abstract class TransactionHandle extends Handle implements Transaction {
+  private open = true;
+  private savepoints = 0;
+
+  constructor(private readonly parent: TransactionHandle | null) {
+    super();
+  }
+
+  abstract exec(script: string): Promise<void>;
+  /** runs a savepoint command on the transaction's connection */
+  protected abstract control(sql: string): Promise<void>;
+  protected abstract nested(): TransactionHandle;
+  /** whether a savepoint can be rolled back after this failure (or the whole transaction is lost) */
+  protected recoverable(_error: unknown): boolean {
+    return true;
+  }
+  /** takes over what a released savepoint leaves for the commit */
+  protected adopt(_nested: TransactionHandle): void {}
+
+  close(): void {
+    this.open = false;
+  }
+
+  protected check(): void {
+    if (!this.open) throw transactionOver();
+  }
+
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    this.check();
+    if (options?.lock) throw new Error(`a lock (${options.lock}) is taken by the outermost transaction, not by a savepoint`);
+    const name = `nested_${this.depth()}_${++this.savepoints}`;
+    await this.control(`SAVEPOINT ${name}`);
+    const nested = this.nested();
+    try {
+      const value = await fn(nested);
+      nested.close();
+      await this.control(`RELEASE SAVEPOINT ${name}`);
+      this.adopt(nested);
+      return value;
+    } catch (error) {
+      nested.close();
+      if (this.recoverable(error)) {
+        await this.control(`ROLLBACK TO SAVEPOINT ${name}`);
+        await this.control(`RELEASE SAVEPOINT ${name}`);
+      }
+      throw error;
+    }
+  }
+
+  private depth(): number {
+    return this.parent ? this.parent.depth() + 1 : 1;
+  }
+}
+
 /** The transaction a piece of async code runs in, so that a root handle used by mistake inside it is caught. */
 interface OpenTransaction {
   readonly root: object;
@@ -55,12 +110,6 @@ export function refuseInsideTransaction(root: object): void {
   }
 }
 
-/** A savepoint is no transaction of its own: it cannot take a lock before it starts. */
-export function refuseLockedSavepoint(options: TransactionOptions | undefined): void {
-  if (options?.lock) throw new Error(`a lock (${options.lock}) is taken by the outermost transaction, not by a savepoint`);
-}
-
-/** Fails a statement on a transaction handle after its transaction ended. */
-export function transactionOver(): Error {
+function transactionOver(): Error {
   return new Error('the transaction is over: its handle can no longer be used');
 }

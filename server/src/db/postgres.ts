@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
-import { Handle, inTransactionScope, refuseInsideTransaction, refuseLockedSavepoint, transactionOver, type Mode } from './handle';
+import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { bindParams, compileSql, type CompiledSql } from './translate';
 import type { Database, Listener, Params, Transaction, TransactionOptions } from './types';
@@ -292,25 +292,15 @@ class PostgresDatabase extends Handle implements Database {
   }
 }
 
-class PostgresTransaction extends Handle implements Transaction {
+class PostgresTransaction extends TransactionHandle {
   readonly dialect = 'postgres' as const;
-  private open = true;
-  private savepoints = 0;
 
   constructor(
     private readonly db: PostgresDatabase,
     private readonly client: pg.PoolClient,
-    private readonly parent: PostgresTransaction | null,
+    parent: PostgresTransaction | null,
   ) {
-    super();
-  }
-
-  close(): void {
-    this.open = false;
-  }
-
-  private check(): void {
-    if (!this.open) throw transactionOver();
+    super(parent);
   }
 
   protected async execute(mode: Mode, sql: string, params: Params | undefined): Promise<unknown> {
@@ -328,30 +318,17 @@ class PostgresTransaction extends Handle implements Transaction {
     await this.db.notifyOn(this, userId, payload);
   }
 
-  async transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    this.check();
-    refuseLockedSavepoint(options);
-    const name = `nested_${this.depth()}_${++this.savepoints}`;
-    await this.client.query(`SAVEPOINT ${name}`);
-    const nested = new PostgresTransaction(this.db, this.client, this);
-    try {
-      const value = await fn(nested);
-      nested.close();
-      await this.client.query(`RELEASE SAVEPOINT ${name}`);
-      return value;
-    } catch (error) {
-      nested.close();
-      // a failed serialisation or a lost connection ends the whole transaction, which retries or fails
-      if (!isRetryable(error) && !isConnectionError(error)) {
-        await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        await this.client.query(`RELEASE SAVEPOINT ${name}`);
-      }
-      throw error;
-    }
+  protected async control(sql: string): Promise<void> {
+    await this.client.query(sql);
   }
 
-  private depth(): number {
-    return this.parent ? this.parent.depth() + 1 : 1;
+  protected nested(): PostgresTransaction {
+    return new PostgresTransaction(this.db, this.client, this);
+  }
+
+  // a failed serialisation or a lost connection ends the whole transaction, which retries or fails
+  protected recoverable(error: unknown): boolean {
+    return !isRetryable(error) && !isConnectionError(error);
   }
 }
 

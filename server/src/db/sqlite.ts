@@ -1,10 +1,10 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
-import { Handle, inTransactionScope, refuseInsideTransaction, refuseLockedSavepoint, transactionOver, type Mode } from './handle';
+import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { Mutex } from './mutex';
 import { bindParams, compileSql, type CompiledSql } from './translate';
-import type { Database, Listener, Params, Transaction, TransactionOptions } from './types';
+import type { Database, Listener, Params, Transaction } from './types';
 
 /** How long a write waits for another process (the operator command) to finish its write. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -157,25 +157,15 @@ class SqliteDatabase extends Handle implements Database {
 }
 
 /** The handle of a transaction (or of a savepoint inside one): runs at once, the mutex is its own. */
-class SqliteTransaction extends Handle implements Transaction {
+class SqliteTransaction extends TransactionHandle {
   readonly dialect = 'sqlite' as const;
   readonly notifications: [number, unknown][] = [];
-  private open = true;
-  private savepoints = 0;
 
   constructor(
     private readonly db: SqliteDatabase,
-    private readonly parent: SqliteTransaction | null,
+    parent: SqliteTransaction | null,
   ) {
-    super();
-  }
-
-  close(): void {
-    this.open = false;
-  }
-
-  private check(): void {
-    if (!this.open) throw transactionOver();
+    super(parent);
   }
 
   protected async execute(mode: Mode, sql: string, params: Params | undefined): Promise<unknown> {
@@ -194,28 +184,16 @@ class SqliteTransaction extends Handle implements Transaction {
     this.notifications.push([userId, payload]);
   }
 
-  async transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    this.check();
-    refuseLockedSavepoint(options);
-    const name = `nested_${this.depth()}_${++this.savepoints}`;
-    this.db.execNow(`SAVEPOINT ${name}`);
-    const nested = new SqliteTransaction(this.db, this);
-    try {
-      const value = await fn(nested);
-      nested.close();
-      this.db.execNow(`RELEASE ${name}`);
-      this.notifications.push(...nested.notifications);
-      return value;
-    } catch (error) {
-      nested.close();
-      this.db.execNow(`ROLLBACK TO ${name}`);
-      this.db.execNow(`RELEASE ${name}`);
-      throw error;
-    }
+  protected async control(sql: string): Promise<void> {
+    this.db.execNow(sql);
   }
 
-  private depth(): number {
-    return this.parent ? this.parent.depth() + 1 : 1;
+  protected nested(): SqliteTransaction {
+    return new SqliteTransaction(this.db, this);
+  }
+
+  protected adopt(nested: SqliteTransaction): void {
+    this.notifications.push(...nested.notifications);
   }
 }
 
