@@ -59,10 +59,10 @@ function parse(command: Command, args: string[]) {
 export async function runAdmin(argv: string[], io: Partial<AdminIo> = {}): Promise<number> {
   const settings = loadSettings(io.env ?? process.env);
   const err = io.err ?? ((line: string) => console.error(line));
-  let opened: Promise<Database> | null = null;
+  const opened: { db?: Promise<Database> } = {};
   const ctx: Context = {
     settings,
-    db: () => (opened ??= prepareDatabase(settings).then(({ db }) => db)),
+    db: () => (opened.db ??= prepareDatabase(settings).then(({ db }) => db)),
     out: io.out ?? ((line = '') => console.log(line)),
     readStdin: io.readStdin ?? readProcessStdin,
     now: io.now ?? Date.now,
@@ -90,7 +90,7 @@ export async function runAdmin(argv: string[], io: Partial<AdminIo> = {}): Promi
     else err(`usage: ${usageLine(command)}`);
     return 1;
   } finally {
-    if (opened) await (await (opened as Promise<Database>).catch(() => null))?.close();
+    await (await opened.db?.catch(() => null))?.close();
   }
 }
 
