@@ -80,8 +80,8 @@ describe('start-up and login', () => {
 
   it('an expired token on a real call lands on the login page', async () => {
     const { db } = suite.server;
-    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
-    expireSession(db, token);
+    const token = await createSession(db, (await findUserByPhone(db, '13800000001'))!.id);
+    await expireSession(db, token);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, { ...consentGiven, user: { token, autoLogin: true, userInfo: { phone: '13800000001' } } });
     await page.goto(`${suite.server.url}/`);
@@ -156,7 +156,7 @@ describe('registration', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/login/index');
 
     // one SMS code a minute per number: the registration's code was the last one
-    suite.server.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(mobile);
+    await suite.server.db.run('DELETE FROM sms_codes WHERE phone = ?', [mobile]);
     // a fresh start of the app: the relaunch above keeps other moves out for a second, which a
     // login typed faster than a person types would run into
     await page.reload();
@@ -198,7 +198,7 @@ describe('app update', () => {
 describe('a page opened alone', () => {
   it('a reload on the settings page keeps a way back: the back arrow and the browser back lead home', async () => {
     const { db } = suite.server;
-    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
+    const token = await createSession(db, (await findUserByPhone(db, '13800000001'))!.id);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, { ...consentGiven, user: { token, autoLogin: true, userInfo: { phone: '13800000001' } } });
     await page.goto(`${suite.server.url}/#/pages/setting/index`);

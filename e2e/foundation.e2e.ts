@@ -37,7 +37,7 @@ describe('page host in the browser', () => {
 
   it('the web page view steps back through its own history, then leaves to the home page', async () => {
     const { db } = suite.server;
-    const token = createSession(db, findUserByPhone(db, '13800000001')!.id);
+    const token = await createSession(db, (await findUserByPhone(db, '13800000001'))!.id);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, { ...consentGiven, user: { token, userInfo: { phone: '13800000001' } } });
     const second = `${suite.server.url}/api/ping`;

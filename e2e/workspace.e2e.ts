@@ -6,9 +6,9 @@ import { useSuite } from './support/suite';
 
 const suite = useSuite();
 
-function loggedIn(phone: string) {
+async function loggedIn(phone: string) {
   const { db } = suite.server;
-  const token = createSession(db, findUserByPhone(db, phone)!.id);
+  const token = await createSession(db, (await findUserByPhone(db, phone))!.id);
   return { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone } } };
 }
 
@@ -17,7 +17,7 @@ const topPage = (page: Page) => page.locator('.page-view:not(.page-view--covered
 describe('floating tab bar', () => {
   it('shows on the home page with 首页 active; a tab tap replaces the whole stack', async () => {
     const { context, page } = await openPhone(suite.browser);
-    await presetStorage(context, loggedIn('13800000002'));
+    await presetStorage(context, await loggedIn('13800000002'));
     const tabList = page.waitForResponse((response) => response.url().includes('/api/app/layout/navbar'));
     await page.goto(`${suite.server.url}/`);
     await expect.poll(() => topRoute(page)).toBe('pages/home/index');

@@ -1,11 +1,16 @@
 // `npm run bench`: figures, not gates. What a page costs to load, and how fast the server answers.
 import { execSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { buildApp } from '../server/src/app';
-import { memoryDatabase } from '../server/src/db';
+import type { Database } from '../server/src/db';
+import { prepareDatabase } from '../server/src/db/prepare';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
+import { testDatabaseUrl } from '../server/src/testing';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/app');
@@ -64,13 +69,12 @@ async function throughput(run: () => Promise<unknown>, seconds: number, concurre
   return done / seconds;
 }
 
-async function serverThroughput(): Promise<void> {
-  const db = memoryDatabase();
-  const app = await buildApp({ db, settings: { dataDir: join(root, 'data/bench') } });
+async function serverThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
+  const app = await buildApp({ db, settings: { dataDir } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const user = findUserByPhone(db, '13800000001');
+  const user = await findUserByPhone(db, '13800000001');
   if (!user) throw new Error('seed account missing');
-  const token = createSession(db, user.id);
+  const token = await createSession(db, user.id);
   const bare = () => fetch(`${address}/api/ping`).then((response) => response.text());
   const profile = () =>
     fetch(`${address}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((response) => response.text());
@@ -78,13 +82,72 @@ async function serverThroughput(): Promise<void> {
   const bareRate = await throughput(bare, 3, 16);
   const profileRate = await throughput(profile, 3, 16);
   await app.close();
-  console.log(`GET /api/ping: ${bareRate.toFixed(0)} requests/s`);
-  console.log(`GET /api/app/user/profile (authenticated): ${profileRate.toFixed(0)} requests/s`);
-  console.log(`ratio profile / bare route: ${(profileRate / bareRate).toFixed(2)} (goal: at least 0.5)`);
+  console.log(`${engine}: GET /api/ping: ${bareRate.toFixed(0)} requests/s`);
+  console.log(`${engine}: GET /api/app/user/profile (authenticated): ${profileRate.toFixed(0)} requests/s`);
+  console.log(`${engine}: ratio profile / bare route: ${(profileRate / bareRate).toFixed(2)} (goal: at least 0.5)`);
+}
+
+/** Microseconds a call takes: the median of rounds of many calls in a row. */
+async function microseconds(call: () => unknown, calls = 5000, rounds = 7): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const start = performance.now();
+    for (let i = 0; i < calls; i++) await call();
+    times.push(((performance.now() - start) * 1000) / calls);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+}
+
+const USER_BY_ID = 'SELECT * FROM users WHERE id = ?';
+
+/** What the data layer adds to one query: the same prepared query through the seam and through the driver alone. */
+async function seamOverhead(engine: string, db: Database, raw: () => Promise<unknown> | unknown): Promise<void> {
+  await microseconds(raw, 500, 1);
+  await microseconds(() => db.one(USER_BY_ID, [1]), 500, 1);
+  const driver = await microseconds(raw);
+  const seam = await microseconds(() => db.one(USER_BY_ID, [1]));
+  console.log(`${engine}: one-row query ${driver.toFixed(1)} µs through the driver, ${seam.toFixed(1)} µs through the seam: ${(seam - driver).toFixed(1)} µs per query`);
+}
+
+async function sqliteFigures(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+  const { db } = await prepareDatabase({ dataDir, databaseUrl: null, databasePoolSize: 1 });
+  try {
+    await serverThroughput('SQLite', db, dataDir);
+    const raw = new BetterSqlite3(join(dataDir, 'tavrin.db'), { readonly: true });
+    const statement = raw.prepare(USER_BY_ID);
+    await seamOverhead('SQLite', db, () => statement.get(1));
+    raw.close();
+  } finally {
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function postgresFigures(): Promise<void> {
+  const database = await testDatabaseUrl();
+  if (!database.url) {
+    console.log('PostgreSQL: skipped (run through npm run bench, or set TEST_DATABASE_URL)');
+    return;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
+  const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 10 });
+  const raw = new pg.Client({ connectionString: database.url });
+  try {
+    await serverThroughput('PostgreSQL', db, dataDir);
+    await raw.connect();
+    await seamOverhead('PostgreSQL', db, () => raw.query({ name: 'bench_user', text: 'SELECT * FROM users WHERE id = $1', values: [1] }));
+  } finally {
+    await raw.end();
+    await db.close();
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
 pageCost(manifest, 'pages/login/index', 'entry page (pages/login/index)', ENTRY_JS_BUDGET_KB);
 pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)', DARK_MODE_JS_BUDGET_KB);
-await serverThroughput();
+await sqliteFigures();
+await postgresFigures();

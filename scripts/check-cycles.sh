@@ -9,3 +9,9 @@ app_entries=(
   'app/src/{core,host,components,pages}/**/*.ts'
 )
 npx dpdm --no-warning --no-tree --exit-code circular:1 -T --tsconfig tsconfig.app.json "${app_entries[@]}"
+server_entries=(
+  server/src/main.ts
+  server/src/admin.ts
+  'server/src/db/*/[0-9]*.ts'
+)
+npx dpdm --no-warning --no-tree --exit-code circular:1 -T --tsconfig tsconfig.node.json "${server_entries[@]}"

@@ -4,15 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { Database } from '../../server/src/db';
+import { openPostgres } from '../../server/src/db/postgres';
+import { openSqlite } from '../../server/src/db/sqlite';
 
 const root = new URL('../..', import.meta.url).pathname;
 
 export interface TestServer {
   url: string;
   dataDir: string;
-  /** the server's own database file, for arranging what a flow needs */
-  db: Database.Database;
+  /** the server's own database, for arranging what a flow needs */
+  db: Database;
   stop(): Promise<void>;
 }
 
@@ -55,13 +57,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
   await waitUntilUp(url, child, () => output);
-  const db = new Database(join(dataDir, 'tavrin.db'));
+  const databaseUrl = env.DATABASE_URL;
+  const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(join(dataDir, 'tavrin.db'));
   return {
     url,
     dataDir,
     db,
     async stop() {
-      db.close();
+      await db.close();
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');

@@ -5,31 +5,35 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { buildApp } from './app';
-import { prepareDatabase } from './db';
+import { prepareDatabase } from './db/prepare';
+import { testDatabaseUrl } from './testing';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const NOW = new Date(2026, 11, 23, 9, 0).getTime();
 
 let dataDir: string;
+let database: Awaited<ReturnType<typeof testDatabaseUrl>>;
 let work: string;
 let output: string[];
 let errors: string[];
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-'));
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-input-'));
+  database = await testDatabaseUrl();
   output = [];
   errors = [];
 });
-afterEach(() => {
+afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(work, { recursive: true, force: true });
+  await database.drop();
 });
 
 const admin = (argv: string[], stdin = '') =>
   runAdmin(argv, {
-    env: { DATA_DIR: dataDir },
+    env: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
     out: (line = '') => output.push(line),
     err: (line) => errors.push(line),
     readStdin: async () => stdin,
@@ -37,15 +41,15 @@ const admin = (argv: string[], stdin = '') =>
   });
 
 /** the running server's answer on the same data folder */
-async function ask(url: string, query: Record<string, string> = {}) {
-  const { db } = prepareDatabase({ dataDir });
+async function ask(url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) {
+  const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
   const app = await buildApp({ db, settings: { dataDir } });
   try {
-    const res = await app.inject({ method: 'GET', url, query });
+    const res = await app.inject({ method: 'GET', url, query, headers });
     return String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload;
   } finally {
     await app.close();
-    db.close();
+    await db.close();
   }
 }
 
@@ -161,5 +165,33 @@ describe('agreement', () => {
     expect(await admin(args, stdin)).toBe(1);
     expect(errors.join('\n')).toContain(message);
     expect((await ask('/api/app/protocol/getProtocolByFlag', { portFlag: 'APP_USER_AGREEMENT' })).data.name).toBe('Tavrin用户服务协议');
+  });
+});
+
+describe('the command line', () => {
+  it('lists every command with its usage', async () => {
+    expect(await admin(['--help'])).toBe(0);
+    for (const name of ['agreement', 'publish-version', 'session', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+  });
+
+  it.each(['agreement', 'publish-version', 'session', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
+    expect(await admin([name, '--help'])).toBe(0);
+    expect(output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
+    expect(fs.existsSync(path.join(dataDir, 'tavrin.db'))).toBe(false);
+  });
+
+  it.each([
+    ['an unknown command', ['reboot'], 'unknown command "reboot"'],
+    ['an unknown option', ['splash', '--colour', 'red'], "Unknown option '--colour'"],
+    ['an option without its value', ['splash', '--image'], "Option '--image <value>' argument missing"],
+  ])('refuses %s', async (_label, argv, message) => {
+    expect(await admin(argv)).toBe(1);
+    expect(errors.join('\n')).toContain(message);
+  });
+
+  it('opens a session for an account', async () => {
+    expect(await admin(['session', '13800000002'])).toBe(0);
+    const profile = await ask('/api/app/user/profile', {}, { authorization: `Bearer ${output.at(-1)}` });
+    expect(profile).toMatchObject({ code: 200, data: { phone: '13800000002' } });
   });
 });

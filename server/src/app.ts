@@ -1,10 +1,9 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { memoryDatabase, type DB } from './db';
-import { installAuth } from './lib/auth';
-import { installErrorHandling } from './lib/errors';
+import type { Database } from './db';
+import { errorEnvelopes } from './lib/errors';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
@@ -14,7 +13,7 @@ import { webRoutes } from './routes/web';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB;
+    db: Database;
     settings: Settings;
     /** the clock of the services (milliseconds); tests replace it */
     now: () => number;
@@ -25,8 +24,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** laid over the defaults of an empty environment */
   settings?: Partial<Settings>;
-  /** an open, migrated database; a fresh seeded in-memory one when absent */
-  db?: DB;
+  /** an open, prepared database (db/prepare.ts); the app does not close it */
+  db: Database;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** delivers SMS codes; by default they are written to the server log */
@@ -36,10 +35,9 @@ export interface BuildOptions {
 /** Largest JSON body; uploads have their own limit (UPLOAD_MAX_BYTES). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-export async function buildApp(options: BuildOptions = {}) {
+export async function buildApp(options: BuildOptions) {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const now = options.now ?? Date.now;
-  const db = options.db ?? memoryDatabase({ now });
   fs.mkdirSync(filesDir(settings), { recursive: true });
 
   const app = Fastify({
@@ -48,12 +46,12 @@ export async function buildApp(options: BuildOptions = {}) {
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.decorate('db', db);
+  app.decorate('db', options.db);
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSmsSender((line) => app.log.info(line)));
   app.setValidatorCompiler(validatorCompiler);
-  installErrorHandling(app as unknown as FastifyInstance);
+  await app.register(errorEnvelopes);
 
   // JSON only: an empty JSON body counts as no body (left to the route's schema); plain text is refused.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -66,8 +64,6 @@ export async function buildApp(options: BuildOptions = {}) {
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   });
-
-  installAuth(app as unknown as FastifyInstance, db, now);
 
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(fileRoutes);

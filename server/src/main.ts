@@ -1,8 +1,9 @@
 import { buildApp } from './app';
-import { prepareDatabase } from './db';
-import { DEMO_ACCOUNTS } from './db/seed';
+import { DatabaseUnavailableError, type Database } from './db';
+import { prepareDatabase } from './db/prepare';
+import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
 import { loggerOptions } from './lib/logging';
-import { loadSettings, SettingsError, type Settings } from './lib/settings';
+import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
 
 function describeModes(settings: Settings): string[] {
   const lines: string[] = [];
@@ -11,19 +12,29 @@ function describeModes(settings: Settings): string[] {
   return lines;
 }
 
+/** Stops the process with one line when it cannot start. */
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = loadSettings();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Invalid setting: ${error.message}`);
-      process.exit(1);
-    }
+    if (error instanceof SettingsError) fail(`Invalid setting: ${error.message}`);
     throw error;
   }
 
-  const { db, seeded } = prepareDatabase(settings);
+  let db: Database;
+  let seeded: boolean;
+  try {
+    ({ db, seeded } = await prepareDatabase(settings));
+  } catch (error) {
+    if (error instanceof DatabaseUnavailableError) fail(`Tavrin server cannot start: ${error.message}`);
+    throw error;
+  }
   const app = await buildApp({
     settings,
     db,
@@ -33,7 +44,7 @@ async function main(): Promise<void> {
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
@@ -45,7 +56,8 @@ async function main(): Promise<void> {
     [
       '',
       `Tavrin server: http://localhost:${port}`,
-      `  data folder: ${settings.dataDir}${seeded ? ' (new, demo data added)' : ''}`,
+      `  database: ${db.description}${seeded ? ' (new, demo data added)' : ''}`,
+      `  stored files: ${filesDir(settings)}`,
       ...describeModes(settings),
       '  demo accounts:',
       ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.name}  ${a.summary}`),

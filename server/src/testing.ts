@@ -1,13 +1,83 @@
-// Helpers for tests and browser flows: a server on a fresh in-memory database.
+// Helpers for tests and browser flows: a server on a fresh database of the engine under test.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { buildApp, type App } from './app';
-import { memoryDatabase, type DB } from './db';
+import type { Database, Dialect } from './db';
+import { openPostgres } from './db/postgres';
+import { prepare } from './db/prepare';
+import { openSqlite } from './db/sqlite';
 import type { Settings } from './lib/settings';
 import type { SmsMessage, SmsSender } from './lib/sms';
 import { createCaptcha } from './services/captchas';
 import { createSession, findUserByPhone } from './services/sessions';
+
+/**
+ * The engine of the server tests: PostgreSQL when TEST_DATABASE_URL names a database (each test
+ * database is a schema of its own there, dropped when it closes), else SQLite in memory.
+ */
+const testUrl = process.env.TEST_DATABASE_URL || null;
+export const testDialect: Dialect = testUrl ? 'postgres' : 'sqlite';
+
+const schemaUrls = new WeakMap<Database, string>();
+
+async function onTestServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testUrl! });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database for a test that starts processes of its own (the operator command, servers): on
+ * PostgreSQL the address of a new, empty schema, on SQLite none (DATA_DIR's file is used). `drop`
+ * removes it.
+ */
+export async function testDatabaseUrl(): Promise<{ url: string | null; drop(): Promise<void> }> {
+  if (!testUrl) return { url: null, drop: async () => undefined };
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onTestServer(`CREATE SCHEMA ${schema}`);
+  const url = new URL(testUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.href, drop: () => onTestServer(`DROP SCHEMA ${schema} CASCADE`) };
+}
+
+async function openPostgresSchema(): Promise<Database> {
+  const { url, drop } = await testDatabaseUrl();
+  const db = await openPostgres(url!);
+  schemaUrls.set(db, url!);
+  const close = db.close.bind(db);
+  return Object.assign(db, {
+    async close() {
+      await close();
+      await drop();
+    },
+  });
+}
+
+/** A new, empty database of the engine under test; closing it removes it. */
+export function emptyTestDatabase(): Promise<Database> {
+  return testUrl ? openPostgresSchema() : Promise.resolve(openSqlite(':memory:'));
+}
+
+/** A new database with the schema, the content and (unless `seed` is false) the demo data. */
+export async function testDatabase(options: { seed?: boolean; now?: () => number } = {}): Promise<Database> {
+  const db = await emptyTestDatabase();
+  await prepare(db, options.now, { seed: options.seed });
+  return db;
+}
+
+/** Another handle (another process, as far as the database can tell) on a PostgreSQL test database. */
+export function secondHandle(db: Database): Promise<Database> {
+  const url = schemaUrls.get(db);
+  if (!url) throw new Error('a second handle needs a PostgreSQL test database');
+  return openPostgres(url);
+}
 
 /** An SMS sender that keeps what it was given. */
 export interface RecordingSmsSender extends SmsSender {
@@ -33,16 +103,16 @@ export function recordingSmsSender(): RecordingSmsSender {
 
 export interface TestServer {
   app: App;
-  db: DB;
+  db: Database;
   /** a temporary DATA_DIR (stored files land in its files/ folder) */
   dataDir: string;
   settings: Settings;
   /** what the server sent by SMS */
   sms: RecordingSmsSender;
   /** opens a session for a seeded account and returns its token */
-  tokenFor(phone: string): string;
+  tokenFor(phone: string): Promise<string>;
   /** draws a graphic code as GET /captchaImage would, and tells its answer */
-  captcha(): { uuid: string; code: string };
+  captcha(): Promise<{ uuid: string; code: string }>;
   close(): Promise<void>;
 }
 
@@ -51,7 +121,7 @@ export async function createTestServer(
 ): Promise<TestServer> {
   const now = options.now ?? Date.now;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
-  const db = memoryDatabase({ now, seed: options.seed });
+  const db = await testDatabase({ now, seed: options.seed });
   const sms = recordingSmsSender();
   const app = await buildApp({
     settings: {
@@ -70,15 +140,15 @@ export async function createTestServer(
     dataDir,
     settings: app.settings,
     sms,
-    tokenFor(phone) {
-      const user = findUserByPhone(db, phone);
+    async tokenFor(phone) {
+      const user = await findUserByPhone(db, phone);
       if (!user) throw new Error(`no account ${phone}`);
       return createSession(db, user.id, { now: now() });
     },
     captcha: () => createCaptcha(db, { now: now(), fixedCode: app.settings.captchaFixedCode }),
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -39,9 +39,9 @@ export const CODE = {
   codeWrong: 10004,
   /** a graphic code that is unknown, used up or past its time */
   codeExpired: 10005,
-  /** an SMS code that does not match */
+  /** an SMS code that does not match: the user types it again */
   smsCodeWrong: 10006,
-  /** an SMS code that is unknown, used, past its time or withdrawn after too many wrong answers */
+  /** an SMS code that is unknown, used, past its time or given up after wrong answers: the user asks for a new one */
   smsCodeExpired: 10007,
   phoneRegistered: 501,
   idCardRegistered: 502,
@@ -53,6 +53,8 @@ export const MSG = {
   shopForbidden: '无权访问该门店',
   notFound: '接口不存在',
   internal: '服务器内部错误',
+  databaseUnavailable: '服务暂时不可用，请稍后再试',
+  databaseBusy: '服务繁忙，请稍后再试',
   badRequest: '请求参数错误',
   invalidJson: '请求体不是有效的 JSON',
   bodyTooLarge: '请求体过大',

@@ -3,6 +3,8 @@ import { Type } from '@sinclair/typebox';
 import { createTestServer, type TestServer } from '../testing';
 import { ok } from './envelope';
 import { JSON_BODY_LIMIT } from '../app';
+import { DatabaseBusyError, DatabaseUnavailableError } from '../db';
+import { authPlugin } from '../plugins/auth';
 
 let server: TestServer;
 
@@ -17,11 +19,23 @@ beforeEach(async () => {
     }),
     querystring: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1 })) }),
   };
-  server.app.post('/api/probe', { config: { public: true }, schema }, async (request) => ok({ body: request.body, query: request.query }));
-  server.app.post('/api/probe/private', { schema }, async () => ok());
-  server.app.get('/api/probe/boom', { config: { public: true } }, async () => {
-    throw new Error('database file /secret/path is locked');
-  });
+  await server.app.register(
+    async (api) => {
+      await api.register(authPlugin);
+      api.post('/', { config: { public: true }, schema }, async (request) => ok({ body: request.body, query: request.query }));
+      api.post('/private', { schema }, async () => ok());
+      api.get('/boom', { config: { public: true } }, async () => {
+        throw new Error('database file /secret/path is locked');
+      });
+      api.get('/database-down', { config: { public: true } }, async () => {
+        throw new DatabaseUnavailableError('cannot reach PostgreSQL tavrin@db.internal:5432/tavrin: connect ECONNREFUSED');
+      });
+      api.get('/database-busy', { config: { public: true } }, async () => {
+        throw new DatabaseBusyError('SQLite stayed locked by another writer for 5 s');
+      });
+    },
+    { prefix: '/api/probe' },
+  );
 });
 afterEach(() => server.close());
 
@@ -74,6 +88,15 @@ describe('failures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 500, msg: '服务器内部错误' });
     expect(res.body).not.toContain('secret');
+  });
+
+  it.each([
+    ['down', '/api/probe/database-down', '服务暂时不可用，请稍后再试'],
+    ['busy', '/api/probe/database-busy', '服务繁忙，请稍后再试'],
+  ])('answers a database that is %s with code 503 and HTTP 503, without its address', async (_label, url, msg) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ code: 503, msg });
   });
 
   it.each([

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { DatabaseBusyError, DatabaseUnavailableError } from '../db/errors';
 import { BusinessError, fail, MSG } from './envelope';
 
 /** Fastify's own request errors that are the client's fault, with what the client is told. */
@@ -18,14 +20,24 @@ const CLIENT_ERRORS: Record<string, string> = {
 
 /**
  * Every failure leaves as an envelope: refusals with their own code (HTTP 200), bad input with
- * code 400 (HTTP 400) and a Chinese message, anything unexpected with code 500 (HTTP 200, logged).
+ * code 400 (HTTP 400) and a Chinese message, a database that is down or stays busy with code 503
+ * (HTTP 503, so that a load balancer may try another process), anything unexpected with code 500
+ * (HTTP 200, logged).
  */
-export function installErrorHandling(app: FastifyInstance): void {
+export const errorEnvelopes = fp(async (app) => {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     // a body sent to a route that does not exist fails to parse before the 404 handler runs
     if (request.is404) return reply.status(404).send(fail(404, MSG.notFound));
     if (error instanceof BusinessError) {
       return reply.status(error.httpStatus).send(fail(error.code, error.message));
+    }
+    if (error instanceof DatabaseUnavailableError) {
+      request.log.error({ err: error }, 'database unavailable');
+      return reply.status(503).send(fail(503, MSG.databaseUnavailable));
+    }
+    if (error instanceof DatabaseBusyError) {
+      request.log.warn({ err: error }, 'database busy');
+      return reply.status(503).send(fail(503, MSG.databaseBusy));
     }
     if (error.validation) {
       return reply.status(400).send(fail(400, error.message));
@@ -46,4 +58,4 @@ export function installErrorHandling(app: FastifyInstance): void {
     const msg = request.url.startsWith('/api/') || request.url === '/api' ? MSG.notFound : '资源不存在';
     return reply.status(404).send(fail(404, msg));
   });
-}
+});

@@ -9,6 +9,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: path.resolve('/srv/tavrin/data'),
+      databaseUrl: null,
+      databasePoolSize: 10,
       publicBaseUrl: null,
       fileBaseUrl: null,
       smsFixedCode: null,
@@ -25,10 +27,10 @@ describe('loadSettings', () => {
 
   it('reads the environment', () => {
     const settings = loadSettings(
-      { PORT: '18080', DATA_DIR: '/tmp/t', PUBLIC_BASE_URL: 'https://tavrin.example.com/', CAPTCHA_FIXED_CODE: '1234', SESSION_TTL_DAYS: '7', SMS_FIXED_CODE: ' ' },
+      { PORT: '18080', DATA_DIR: '/tmp/t', PUBLIC_BASE_URL: 'https://tavrin.example.com/', CAPTCHA_FIXED_CODE: '1234', SESSION_TTL_DAYS: '7', SMS_FIXED_CODE: ' ', DATABASE_URL: 'postgres://tavrin:pw@db:5432/tavrin' },
       '/srv',
     );
-    expect(settings).toMatchObject({ port: 18080, dataDir: '/tmp/t', publicBaseUrl: 'https://tavrin.example.com', captchaFixedCode: '1234', sessionTtlDays: 7, smsFixedCode: null });
+    expect(settings).toMatchObject({ port: 18080, dataDir: '/tmp/t', publicBaseUrl: 'https://tavrin.example.com', captchaFixedCode: '1234', sessionTtlDays: 7, smsFixedCode: null, databaseUrl: 'postgres://tavrin:pw@db:5432/tavrin' });
   });
 
   it.each([
@@ -39,7 +41,13 @@ describe('loadSettings', () => {
     ['PUBLIC_BASE_URL', 'tavrin.example.com'],
     ['FILE_BASE_URL', 'ftp://files.example.com'],
     ['CAPTCHA_FIXED_CODE', 'abcd'],
+    ['DATABASE_URL', 'mysql://tavrin:secret@db/tavrin'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://tavrin:s3cret@db/tavrin' })).toThrow(/^((?!s3cret).)*$/);
   });
 });

@@ -6,6 +6,10 @@ export interface Settings {
   host: string;
   /** holds the SQLite file and the stored files */
   dataDir: string;
+  /** a PostgreSQL database ("postgres://user:password@host:5432/name") used instead of the SQLite file */
+  databaseUrl: string | null;
+  /** connections each server process keeps to PostgreSQL */
+  databasePoolSize: number;
   /** e.g. "https://tavrin.example.com"; null: taken from each request */
   publicBaseUrl: string | null;
   /** prefix of stored file addresses; null: public base URL (or the request's origin) + "/files" */
@@ -61,6 +65,22 @@ function baseUrl(env: Env, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+function postgresUrl(env: Env, name: string): string | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  // the address is never repeated here: it may carry a password
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new SettingsError(`${name} must be a postgres:// or postgresql:// address`);
+  }
+  return raw;
+}
+
 function fixedCode(env: Env, name: string): string | null {
   const raw = text(env, name);
   // The app's code inputs keep digits only.
@@ -74,6 +94,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir: dir('DATA_DIR', './data'),
+    databaseUrl: postgresUrl(env, 'DATABASE_URL'),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL'),
     fileBaseUrl: baseUrl(env, 'FILE_BASE_URL'),
     smsFixedCode: fixedCode(env, 'SMS_FIXED_CODE'),

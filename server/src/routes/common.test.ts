@@ -33,7 +33,7 @@ let token: string;
 
 beforeEach(async () => {
   server = await createTestServer({ now: () => NOW, settings: { uploadMaxBytes: MAX } });
-  token = server.tokenFor('13800000002');
+  token = await server.tokenFor('13800000002');
 });
 afterEach(() => server.close());
 
@@ -46,7 +46,7 @@ function storedFiles(): string[] {
   const root = path.join(server.dataDir, 'files');
   return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((e) => e.isFile()).map((e) => e.name) : [];
 }
-const fileRows = () => server.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
+const fileRows = () => server.db.value('SELECT COUNT(*) FROM files');
 
 describe('upload', () => {
   it('stores a picture under a random name in a dated folder and serves it back', async () => {
@@ -56,7 +56,7 @@ describe('upload', () => {
     expect(body.fileName).toMatch(/^\/upload\/2026\/12\/23\/[0-9a-f]{32}\.png$/);
     expect(body.url).toBe(`http://localhost:80/files${body.fileName}`);
     expect(fs.readFileSync(path.join(server.dataDir, 'files', body.fileName))).toEqual(PNG);
-    expect(server.db.prepare('SELECT mime, size, user_id FROM files').get()).toEqual({ mime: 'image/png', size: PNG.length, user_id: 2 });
+    expect(await server.db.one('SELECT mime, size, user_id FROM files')).toEqual({ mime: 'image/png', size: PNG.length, user_id: 2 });
 
     const served = await server.app.inject({ method: 'GET', url: `/files${body.fileName}` });
     expect(served.statusCode).toBe(200);
@@ -67,7 +67,7 @@ describe('upload', () => {
   it('builds the address from FILE_BASE_URL when set', async () => {
     await server.close();
     server = await createTestServer({ now: () => NOW, settings: { fileBaseUrl: 'https://cdn.example.com/tavrin' } });
-    token = server.tokenFor('13800000002');
+    token = await server.tokenFor('13800000002');
     const body = (await upload([{ name: 'file', filename: 'a.mp3', type: 'audio/mpeg', content: MP3 }])).json();
     expect(body.fileName).toMatch(/\.mp3$/);
     expect(body.url).toBe(`https://cdn.example.com/tavrin${body.fileName}`);
@@ -84,7 +84,7 @@ describe('upload', () => {
     const res = await upload([{ name: 'file', ...part }]);
     expect(res.json()).toEqual({ code: 400, msg });
     expect(storedFiles()).toEqual([]);
-    expect(fileRows()).toBe(0);
+    expect(await fileRows()).toBe(0);
   });
 
   it.each([

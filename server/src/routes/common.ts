@@ -1,14 +1,11 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { MultipartFile } from '@fastify/multipart';
-import { requireAuth } from '../lib/auth';
 import { BusinessError, ok } from '../lib/envelope';
-import { declaredKind, newUploadPath, sniffType, writeStoredFile } from '../lib/files';
-import { AuthHeaders } from '../lib/schemas';
+import { declaredKind, sniffType } from '../lib/files';
 import { filesDir } from '../lib/settings';
 import { fileBaseUrl } from '../lib/urls';
-import { recordFile } from '../services/files';
+import { requireAuth } from '../plugins/auth';
+import { storeFile } from '../services/files';
+import { defineRoutes } from './module';
 
 const NO_FILE = '请选择要上传的文件';
 const BAD_TYPE = '不支持的文件类型';
@@ -16,9 +13,9 @@ const TOO_LARGE = '文件大小超过限制';
 
 const isCode = (error: unknown, code: string) => (error as { code?: unknown } | null)?.code === code;
 
-export const commonRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export default defineRoutes('/common', async (api) => {
   // One file part named "file": a picture or a recording, checked by declared type and content.
-  api.post('/upload', { schema: { headers: AuthHeaders } }, async (request) => {
+  api.post('/upload', async (request) => {
     const auth = requireAuth(request);
     if (!request.isMultipart()) throw new BusinessError(400, NO_FILE);
 
@@ -50,16 +47,12 @@ export const commonRoutes: FastifyPluginAsyncTypebox = async (api) => {
     const sniffed = sniffType(bytes);
     if (!sniffed || sniffed.kind !== kind) throw new BusinessError(400, BAD_TYPE);
 
-    const now = api.now();
-    const root = filesDir(api.settings);
-    const storedPath = newUploadPath(sniffed.ext, now);
-    await writeStoredFile(root, storedPath, bytes);
-    try {
-      recordFile(api.db, { path: storedPath, mime: sniffed.mime, size: bytes.length, userId: auth.userId }, now);
-    } catch (error) {
-      await fs.promises.rm(path.join(root, storedPath), { force: true });
-      throw error;
-    }
-    return ok(undefined, { fileName: storedPath, url: fileBaseUrl(request, api.settings) + storedPath });
+    const { stored } = await storeFile(
+      api.db,
+      filesDir(api.settings),
+      { content: bytes, ext: sniffed.ext, mime: sniffed.mime, userId: auth.userId },
+      api.now(),
+    );
+    return ok(undefined, { fileName: stored.path, url: fileBaseUrl(request, api.settings) + stored.path });
   });
-};
+});

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { defineRoutes } from './module';
 
-export const pingRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export default defineRoutes('', async (api) => {
   api.get('/ping', { config: { public: true }, schema: {} }, async () => ({ code: 200, msg: 'ok' }));
-};
+});

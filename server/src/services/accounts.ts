@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 export interface UserRow {
   id: number;
@@ -67,45 +67,43 @@ export interface EmployeeIdentity {
   realNameStatus?: '0' | '1' | '2' | '3';
 }
 
-export function findUserByPhone(db: DB, phone: string): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
+export function findUserByPhone(db: DB, phone: string): Promise<UserRow | undefined> {
+  return db.one<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
 }
 
-export function findUserById(db: DB, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
+  return db.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
-export function listUsers(db: DB): UserRow[] {
-  return sql(db, 'SELECT * FROM users ORDER BY id').all() as UserRow[];
+export function listUsers(db: DB): Promise<UserRow[]> {
+  return db.all<UserRow>('SELECT * FROM users ORDER BY id');
 }
 
-export function createUser(db: DB, input: { phone: string; nickname?: string; avatar?: string }, now: number = Date.now()): number {
-  const result = sql(db, 'INSERT INTO users (phone, nickname, avatar, created_at) VALUES (?, ?, ?, ?)').run(
+export function createUser(db: DB, input: { phone: string; nickname?: string; avatar?: string }, now: number = Date.now()): Promise<number> {
+  return db.insert('INSERT INTO users (phone, nickname, avatar, created_at) VALUES (?, ?, ?, ?)', [
     input.phone,
     input.nickname ?? '',
     input.avatar ?? '',
     now,
-  );
-  return Number(result.lastInsertRowid);
+  ]);
 }
 
-export function setCurrentShop(db: DB, userId: number, shopId: number | null): void {
-  sql(db, 'UPDATE users SET current_shop_id = ? WHERE id = ?').run(shopId, userId);
+export async function setCurrentShop(db: DB, userId: number, shopId: number | null): Promise<void> {
+  await db.run('UPDATE users SET current_shop_id = ? WHERE id = ?', [shopId, userId]);
 }
 
-export function findEmployeeByUser(db: DB, userId: number): EmployeeRow | undefined {
-  return sql(db, 'SELECT * FROM employees WHERE user_id = ?').get(userId) as EmployeeRow | undefined;
+export function findEmployeeByUser(db: DB, userId: number): Promise<EmployeeRow | undefined> {
+  return db.one<EmployeeRow>('SELECT * FROM employees WHERE user_id = ?', [userId]);
 }
 
-export function findStaffByUser(db: DB, userId: number): StaffRow | undefined {
-  return sql(db, 'SELECT * FROM staff WHERE user_id = ?').get(userId) as StaffRow | undefined;
+export function findStaffByUser(db: DB, userId: number): Promise<StaffRow | undefined> {
+  return db.one<StaffRow>('SELECT * FROM staff WHERE user_id = ?', [userId]);
 }
 
 /** Creates the employee profile of a user; its uid is "E" and the row id in six digits. */
-export function createEmployee(db: DB, userId: number, identity: EmployeeIdentity, now: number = Date.now()): { id: number; uid: string } {
-  return db.transaction(() => {
-    const result = sql(
-      db,
+export function createEmployee(db: DB, userId: number, identity: EmployeeIdentity, now: number = Date.now()): Promise<{ id: number; uid: string }> {
+  return db.transaction(async (tx) => {
+    const id = await tx.insert(
       `INSERT INTO employees (
          uid, user_id, name, english_name, id_type, id_card, gender, nationality, nation, date_of_birth,
          registered_province, registered_city, registered_district, registered_district_name,
@@ -116,7 +114,7 @@ export function createEmployee(db: DB, userId: number, identity: EmployeeIdentit
          @registeredProvince, @registeredCity, @registeredDistrict, @registeredDistrictName,
          @currentProvince, @currentCity, @currentDistrict, @currentDistrictName, @currentAddress,
          @realNameStatus, @now)`,
-    ).run({
+      {
         pendingUid: `pending-${userId}`,
         userId,
         name: identity.name,
@@ -138,26 +136,20 @@ export function createEmployee(db: DB, userId: number, identity: EmployeeIdentit
         currentAddress: identity.currentAddress ?? '',
         realNameStatus: identity.realNameStatus ?? '0',
         now,
-      });
-    const id = Number(result.lastInsertRowid);
+      },
+    );
     const uid = `E${String(id).padStart(6, '0')}`;
-    sql(db, 'UPDATE employees SET uid = ? WHERE id = ?').run(uid, id);
+    await tx.run('UPDATE employees SET uid = ? WHERE id = ?', [uid, id]);
     return { id, uid };
-  })();
+  });
 }
 
 /** Creates the staff profile of a user; its uid is "S" and the row id in six digits. */
-export function createStaff(db: DB, userId: number, nickname: string, now: number = Date.now()): { id: number; uid: string } {
-  return db.transaction(() => {
-    const result = sql(db, 'INSERT INTO staff (uid, user_id, nickname, created_at) VALUES (?, ?, ?, ?)').run(
-      `pending-${userId}`,
-      userId,
-      nickname,
-      now,
-    );
-    const id = Number(result.lastInsertRowid);
+export function createStaff(db: DB, userId: number, nickname: string, now: number = Date.now()): Promise<{ id: number; uid: string }> {
+  return db.transaction(async (tx) => {
+    const id = await tx.insert('INSERT INTO staff (uid, user_id, nickname, created_at) VALUES (?, ?, ?, ?)', [`pending-${userId}`, userId, nickname, now]);
     const uid = `S${String(id).padStart(6, '0')}`;
-    sql(db, 'UPDATE staff SET uid = ? WHERE id = ?').run(uid, id);
+    await tx.run('UPDATE staff SET uid = ? WHERE id = ?', [uid, id]);
     return { id, uid };
-  })();
+  });
 }

@@ -1,43 +1,45 @@
 import jpeg from 'jpeg-js';
-import { afterEach, describe, expect, it } from 'vitest';
-import { memoryDatabase, type DB } from '../db';
-import { createTestServer, type TestServer } from '../testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../db';
+import { createTestServer, testDatabase, type TestServer } from '../testing';
 import { CAPTCHA_TTL_MS, createCaptcha, verifyCaptcha } from './captchas';
 
 const T0 = new Date(2026, 11, 23, 9, 0).getTime();
 
 describe('verifyCaptcha', () => {
-  const fresh = (): { db: DB; uuid: string; code: string } => {
-    const db = memoryDatabase({ seed: false });
-    return { db, ...createCaptcha(db, { now: T0 }) };
-  };
+  let db: Database;
+  beforeEach(async () => {
+    db = await testDatabase({ seed: false });
+  });
+  afterEach(() => db.close());
+  const fresh = async () => createCaptcha(db, { now: T0 });
 
-  it('accepts the right answer once', () => {
-    const { db, uuid, code } = fresh();
+  it('accepts the right answer once', async () => {
+    const { uuid, code } = await fresh();
     expect(code).toMatch(/^\d{4}$/);
-    expect(verifyCaptcha(db, uuid, code, T0 + 1000)).toBe('ok');
-    expect(verifyCaptcha(db, uuid, code, T0 + 2000)).toBe('expired');
+    expect(await verifyCaptcha(db, uuid, code, T0 + 1000)).toBe('ok');
+    expect(await verifyCaptcha(db, uuid, code, T0 + 2000)).toBe('expired');
   });
 
-  it('uses the captcha up on a wrong answer too', () => {
-    const { db, uuid, code } = fresh();
+  it('uses the captcha up on a wrong answer too', async () => {
+    const { uuid, code } = await fresh();
     const wrong = code === '0000' ? '1111' : '0000';
-    expect(verifyCaptcha(db, uuid, wrong, T0)).toBe('wrong');
-    expect(verifyCaptcha(db, uuid, code, T0)).toBe('expired');
+    expect(await verifyCaptcha(db, uuid, wrong, T0)).toBe('wrong');
+    expect(await verifyCaptcha(db, uuid, code, T0)).toBe('expired');
   });
 
   it.each([
     [CAPTCHA_TTL_MS - 1, 'ok'],
     [CAPTCHA_TTL_MS, 'expired'],
     [CAPTCHA_TTL_MS * 10, 'expired'],
-  ] as const)('answers %i ms after it was drawn: %s', (elapsed, verdict) => {
-    const { db, uuid, code } = fresh();
-    expect(verifyCaptcha(db, uuid, code, T0 + elapsed)).toBe(verdict);
+  ] as const)('answers %i ms after it was drawn: %s', async (elapsed, verdict) => {
+    const { uuid, code } = await fresh();
+    expect(await verifyCaptcha(db, uuid, code, T0 + elapsed)).toBe(verdict);
   });
 
-  it('treats an unknown id as expired', () => {
-    const { db } = fresh();
-    expect(verifyCaptcha(db, 'no-such-id', '1234', T0)).toBe('expired');
+  it('treats an unknown id as expired', async () => {
+    await fresh();
+    expect(await verifyCaptcha(db, 'no-such-id', '1234', T0)).toBe('expired');
   });
 });
 
@@ -55,12 +57,12 @@ describe('GET /api/captchaImage', () => {
     expect([image.width, image.height]).toEqual([120, 40]);
     // the answer is kept on the server only
     expect(JSON.stringify(body)).not.toMatch(/"code":"\d{4}"/);
-    expect(server.db.prepare('SELECT COUNT(*) FROM captchas WHERE uuid = ?').pluck().get(body.uuid)).toBe(1);
+    expect(await server.db.value('SELECT COUNT(*) FROM captchas WHERE uuid = ?', [body.uuid])).toBe(1);
   });
 
   it('uses CAPTCHA_FIXED_CODE as every answer when set', async () => {
     server = await createTestServer({ now: () => T0, settings: { captchaFixedCode: '2468' } });
     const { uuid } = (await server.app.inject({ method: 'GET', url: '/api/captchaImage' })).json();
-    expect(verifyCaptcha(server.db, uuid, '2468', T0)).toBe('ok');
+    expect(await verifyCaptcha(server.db, uuid, '2468', T0)).toBe('ok');
   });
 });

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 /** What the app reads from /app/banner/getGlobalConfig, with the values used when none is stored. */
 export interface GlobalConfig {
@@ -13,8 +13,7 @@ const GLOBAL_DEFAULTS: GlobalConfig = {
   bannerCarouselTime: 3,
 };
 
-export function getConfig<T>(db: DB, key: string, fallback: T): T {
-  const raw = sql(db, 'SELECT value FROM config WHERE key = ?').pluck().get(key) as string | undefined;
+function parsed<T>(raw: string | undefined, fallback: T): T {
   if (raw === undefined) return fallback;
   try {
     return JSON.parse(raw) as T;
@@ -23,14 +22,20 @@ export function getConfig<T>(db: DB, key: string, fallback: T): T {
   }
 }
 
-export function setConfig(db: DB, key: string, value: unknown): void {
-  sql(db, 'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    JSON.stringify(value),
-  );
+export async function getConfig<T>(db: DB, key: string, fallback: T): Promise<T> {
+  return parsed(await db.value<string>('SELECT value FROM config WHERE key = ?', [key]), fallback);
 }
 
-export function globalConfig(db: DB): GlobalConfig {
-  const entries = Object.entries(GLOBAL_DEFAULTS).map(([key, fallback]) => [key, getConfig(db, key, fallback)]);
-  return Object.fromEntries(entries) as GlobalConfig;
+export async function setConfig(db: DB, key: string, value: unknown): Promise<void> {
+  await db.run('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, JSON.stringify(value)]);
+}
+
+const GLOBAL_KEYS = Object.keys(GLOBAL_DEFAULTS) as (keyof GlobalConfig)[];
+
+export async function globalConfig(db: DB): Promise<GlobalConfig> {
+  const rows = await db.all<{ key: string; value: string }>(`SELECT key, value FROM config WHERE key IN (${GLOBAL_KEYS.map(() => '?').join(', ')})`, GLOBAL_KEYS);
+  const stored = new Map(rows.map((row) => [row.key, row.value]));
+  const config = { ...GLOBAL_DEFAULTS };
+  for (const key of GLOBAL_KEYS) Object.assign(config, { [key]: parsed(stored.get(key), GLOBAL_DEFAULTS[key]) });
+  return config;
 }

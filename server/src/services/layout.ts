@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 export interface NavbarItem {
   id: number;
@@ -10,18 +10,20 @@ export interface NavbarItem {
   navbarType: number;
 }
 
-export function listNavbar(db: DB): NavbarItem[] {
-  return sql(
-    db,
+export function listNavbar(db: DB): Promise<NavbarItem[]> {
+  return db.all<NavbarItem>(
     `SELECT id, name, link, image_url AS imageUrl, sort_order AS "order", is_init AS isInit, navbar_type AS navbarType
        FROM navbar WHERE enabled = 1 ORDER BY sort_order, id`,
-  ).all() as NavbarItem[];
+  );
 }
 
-export function addNavbarItem(db: DB, item: Omit<NavbarItem, 'id'> & { id?: number }): number {
-  const result = sql(
-    db,
-    'INSERT INTO navbar (id, name, link, image_url, sort_order, is_init, navbar_type) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(item.id ?? null, item.name, item.link, item.imageUrl, item.order, item.isInit, item.navbarType);
-  return Number(result.lastInsertRowid);
+export function addNavbarItem(db: DB, item: Omit<NavbarItem, 'id'>): Promise<number> {
+  return db.insert('INSERT INTO navbar (name, link, image_url, sort_order, is_init, navbar_type) VALUES (?, ?, ?, ?, ?, ?)', [
+    item.name,
+    item.link,
+    item.imageUrl,
+    item.order,
+    item.isInit,
+    item.navbarType,
+  ]);
 }

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 import { isValidResidentId } from '../lib/idcard';
 import { regionPath, type RegionCode } from '../lib/regions';
 import { createEmployee, createUser, type EmployeeIdentity } from './accounts';
@@ -82,12 +82,12 @@ export function checkIdentity(form: RegistrationForm, today: string): IdentityCh
 export type RegistrationResult = { ok: true; userId: number } | { ok: false; taken: 'phone' | 'idCard' };
 
 /** Creates the account and its employee profile (no shop yet), both or neither. */
-export function registerAccount(db: DB, phone: string, identity: EmployeeIdentity, now: number): RegistrationResult {
-  return db.transaction((): RegistrationResult => {
-    if (sql(db, 'SELECT 1 FROM users WHERE phone = ?').get(phone)) return { ok: false, taken: 'phone' };
-    if (sql(db, 'SELECT 1 FROM employees WHERE id_card = ?').get(identity.idCard)) return { ok: false, taken: 'idCard' };
-    const userId = createUser(db, { phone, nickname: identity.name }, now);
-    createEmployee(db, userId, identity, now);
+export function registerAccount(db: DB, phone: string, identity: EmployeeIdentity, now: number): Promise<RegistrationResult> {
+  return db.transaction(async (tx): Promise<RegistrationResult> => {
+    if (await tx.value('SELECT 1 FROM users WHERE phone = ?', [phone])) return { ok: false, taken: 'phone' };
+    if (await tx.value('SELECT 1 FROM employees WHERE id_card = ?', [identity.idCard])) return { ok: false, taken: 'idCard' };
+    const userId = await createUser(tx, { phone, nickname: identity.name }, now);
+    await createEmployee(tx, userId, identity, now);
     return { ok: true, userId };
-  })();
+  });
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 
 export { findUserByPhone } from './accounts';
 
@@ -10,23 +10,18 @@ export const DEFAULT_SESSION_TTL_DAYS = 30;
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Opens a session for the user and returns its token (shown once, to the client). */
-export function createSession(
+export async function createSession(
   db: DB,
   userId: number,
   options: { now?: number; ttlDays?: number } = {},
-): string {
+): Promise<string> {
   const now = options.now ?? Date.now();
   const ttlDays = options.ttlDays ?? DEFAULT_SESSION_TTL_DAYS;
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    sql(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    sql(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      hashToken(token),
-      userId,
-      now,
-      now + ttlDays * DAY_MS,
-    );
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', [userId, now]);
+    await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [hashToken(token), userId, now, now + ttlDays * DAY_MS]);
+  });
   return token;
 }
 
@@ -37,21 +32,18 @@ export interface SessionInfo {
 }
 
 /** The live session of a token, or null when the token is unknown or expired. */
-export function findSession(db: DB, token: string, now: number = Date.now()): SessionInfo | null {
-  const row = sql(
-    db,
-    'SELECT id AS sessionId, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?',
-  ).get(hashToken(token)) as SessionInfo | undefined;
+export async function findSession(db: DB, token: string, now: number = Date.now()): Promise<SessionInfo | null> {
+  const row = await db.one<SessionInfo>('SELECT id AS sessionId, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?', [hashToken(token)]);
   if (!row || row.expiresAt <= now) return null;
   return row;
 }
 
 /** Makes a token expired at once (it stays known, so it reads as expired rather than unknown). */
-export function expireSession(db: DB, token: string): boolean {
-  return sql(db, 'UPDATE sessions SET expires_at = 0 WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+export async function expireSession(db: DB, token: string): Promise<boolean> {
+  return (await db.run('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?', [hashToken(token)])) > 0;
 }
 
 /** Ends a session (logout). */
-export function revokeSession(db: DB, token: string): boolean {
-  return sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+export async function revokeSession(db: DB, token: string): Promise<boolean> {
+  return (await db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)])) > 0;
 }

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 import { findUserById } from './accounts';
 
 export interface ShopRow {
@@ -60,14 +60,13 @@ export interface StaffMembership {
   joined_at: number;
 }
 
-export function createShop(db: DB, shop: NewShop, now: number = Date.now()): number {
-  const result = sql(
-    db,
+export function createShop(db: DB, shop: NewShop, now: number = Date.now()): Promise<number> {
+  return db.insert(
     `INSERT INTO shops (name, shop_code, location_code, region_code, region_name, address, latitude, longitude,
                         range_meters, day_start, contact_phone, entry_type, sign_out_type, created_at)
      VALUES (@name, @shopCode, @locationCode, @regionCode, @regionName, @address, @latitude, @longitude,
              @rangeMeters, @dayStart, @contactPhone, @entryType, @signOutType, @now)`,
-  ).run({
+    {
       name: shop.name,
       shopCode: shop.shopCode,
       locationCode: shop.locationCode ?? '',
@@ -82,61 +81,45 @@ export function createShop(db: DB, shop: NewShop, now: number = Date.now()): num
       entryType: shop.entryType ?? 0,
       signOutType: shop.signOutType ?? 0,
       now,
-    });
-  return Number(result.lastInsertRowid);
+    },
+  );
 }
 
-export function getShop(db: DB, shopId: number): ShopRow | undefined {
-  return sql(db, 'SELECT * FROM shops WHERE id = ?').get(shopId) as ShopRow | undefined;
+export function getShop(db: DB, shopId: number): Promise<ShopRow | undefined> {
+  return db.one<ShopRow>('SELECT * FROM shops WHERE id = ?', [shopId]);
 }
 
-export function countShops(db: DB): number {
-  return sql(db, 'SELECT COUNT(*) FROM shops').pluck().get() as number;
+export async function countShops(db: DB): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM shops')) ?? 0;
 }
 
 /** A shop role: a staff role with permission codes, or an employee post (kind 'emp', no codes). */
-export function createRole(db: DB, shopId: number, kind: RoleKind, name: string, permissions: readonly string[] = [], sortOrder = 0): number {
-  return db.transaction(() => {
-    const result = sql(db, 'INSERT INTO roles (shop_id, kind, name, sort_order) VALUES (?, ?, ?, ?)').run(
-      shopId,
-      kind,
-      name,
-      sortOrder,
-    );
-    const roleId = Number(result.lastInsertRowid);
-    const grant = sql(db, 'INSERT INTO role_permissions (role_id, code) VALUES (?, ?)');
-    for (const code of new Set(permissions)) grant.run(roleId, code);
+export function createRole(db: DB, shopId: number, kind: RoleKind, name: string, permissions: readonly string[] = [], sortOrder = 0): Promise<number> {
+  return db.transaction(async (tx) => {
+    const roleId = await tx.insert('INSERT INTO roles (shop_id, kind, name, sort_order) VALUES (?, ?, ?, ?)', [shopId, kind, name, sortOrder]);
+    for (const code of new Set(permissions)) await tx.run('INSERT INTO role_permissions (role_id, code) VALUES (?, ?)', [roleId, code]);
     return roleId;
-  })();
+  });
 }
 
-export function findRole(db: DB, shopId: number, kind: RoleKind, name: string): { id: number; name: string } | undefined {
-  return sql(db, 'SELECT id, name FROM roles WHERE shop_id = ? AND kind = ? AND name = ?').get(shopId, kind, name) as
-    | { id: number; name: string }
-    | undefined;
+export function findRole(db: DB, shopId: number, kind: RoleKind, name: string): Promise<{ id: number; name: string } | undefined> {
+  return db.one<{ id: number; name: string }>('SELECT id, name FROM roles WHERE shop_id = ? AND kind = ? AND name = ?', [shopId, kind, name]);
 }
 
 export function registerEmployee(
   db: DB,
   input: { shopId: number; employeeId: number; registrationType: 0 | 1; roleId: number | null; specificPost?: string; superiorStaffId?: number | null },
   now: number = Date.now(),
-): number {
-  const result = sql(
-    db,
+): Promise<number> {
+  return db.insert(
     `INSERT INTO shop_employees (shop_id, employee_id, status, registration_type, role_id, specific_post, superior_staff_id, joined_at)
      VALUES (?, ?, 0, ?, ?, ?, ?, ?)`,
-  ).run(input.shopId, input.employeeId, input.registrationType, input.roleId, input.specificPost ?? '', input.superiorStaffId ?? null, now);
-  return Number(result.lastInsertRowid);
+    [input.shopId, input.employeeId, input.registrationType, input.roleId, input.specificPost ?? '', input.superiorStaffId ?? null, now],
+  );
 }
 
-export function addStaffToShop(db: DB, input: { shopId: number; staffId: number; roleId: number }, now: number = Date.now()): number {
-  const result = sql(db, 'INSERT INTO shop_staff (shop_id, staff_id, role_id, joined_at) VALUES (?, ?, ?, ?)').run(
-    input.shopId,
-    input.staffId,
-    input.roleId,
-    now,
-  );
-  return Number(result.lastInsertRowid);
+export function addStaffToShop(db: DB, input: { shopId: number; staffId: number; roleId: number }, now: number = Date.now()): Promise<number> {
+  return db.insert('INSERT INTO shop_staff (shop_id, staff_id, role_id, joined_at) VALUES (?, ?, ?, ?)', [input.shopId, input.staffId, input.roleId, now]);
 }
 
 // A user belongs to a shop while registered there as an employee or holding a staff role there.
@@ -148,25 +131,24 @@ const MEMBER_SHOP_IDS = `
    WHERE s.user_id = @userId`;
 
 /** The user's shops, in shop id order. */
-export function listUserShops(db: DB, userId: number): ShopRow[] {
-  return sql(db, `SELECT * FROM shops WHERE id IN (${MEMBER_SHOP_IDS}) ORDER BY id`).all({ userId }) as ShopRow[];
+export function listUserShops(db: DB, userId: number): Promise<ShopRow[]> {
+  return db.all<ShopRow>(`SELECT * FROM shops WHERE id IN (${MEMBER_SHOP_IDS}) ORDER BY id`, { userId });
 }
 
-export function isShopMember(db: DB, userId: number, shopId: number): boolean {
-  return sql(db, `SELECT 1 FROM (${MEMBER_SHOP_IDS}) WHERE shop_id = @shopId`).get({ userId, shopId }) !== undefined;
+export async function isShopMember(db: DB, userId: number, shopId: number): Promise<boolean> {
+  return (await db.value(`SELECT 1 FROM (${MEMBER_SHOP_IDS}) AS member WHERE shop_id = @shopId`, { userId, shopId })) !== undefined;
 }
 
 /** The shop the user last switched to while still a member there, else their first shop, else null. */
-export function currentShopId(db: DB, userId: number): number | null {
-  const user = findUserById(db, userId);
+export async function currentShopId(db: DB, userId: number): Promise<number | null> {
+  const user = await findUserById(db, userId);
   if (!user) return null;
-  if (user.current_shop_id !== null && isShopMember(db, userId, user.current_shop_id)) return user.current_shop_id;
-  return listUserShops(db, userId)[0]?.id ?? null;
+  if (user.current_shop_id !== null && (await isShopMember(db, userId, user.current_shop_id))) return user.current_shop_id;
+  return (await listUserShops(db, userId))[0]?.id ?? null;
 }
 
-export function employeeMemberships(db: DB, employeeId: number): EmployeeMembership[] {
-  return sql(
-    db,
+export function employeeMemberships(db: DB, employeeId: number): Promise<EmployeeMembership[]> {
+  return db.all<EmployeeMembership>(
     `SELECT se.id, se.shop_id, sh.name AS shop_name, sh.address AS shop_address, se.status, se.registration_type,
             se.role_id, r.name AS role_name, se.specific_post, se.joined_at
        FROM shop_employees se
@@ -174,23 +156,24 @@ export function employeeMemberships(db: DB, employeeId: number): EmployeeMembers
        LEFT JOIN roles r ON r.id = se.role_id
       WHERE se.employee_id = ? AND se.status = 0
       ORDER BY se.shop_id`,
-  ).all(employeeId) as EmployeeMembership[];
+    [employeeId],
+  );
 }
 
-export function staffMemberships(db: DB, staffId: number): StaffMembership[] {
-  return sql(
-    db,
+export function staffMemberships(db: DB, staffId: number): Promise<StaffMembership[]> {
+  return db.all<StaffMembership>(
     `SELECT ss.id, ss.shop_id, sh.name AS shop_name, sh.address AS shop_address, ss.role_id, r.name AS role_name, ss.joined_at
        FROM shop_staff ss
        JOIN shops sh ON sh.id = ss.shop_id
        JOIN roles r ON r.id = ss.role_id
       WHERE ss.staff_id = ?
       ORDER BY ss.shop_id`,
-  ).all(staffId) as StaffMembership[];
+    [staffId],
+  );
 }
 
-export function rolePermissions(db: DB, roleId: number): string[] {
-  return sql(db, 'SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code').pluck().all(roleId) as string[];
+export function rolePermissions(db: DB, roleId: number): Promise<string[]> {
+  return db.column<string>('SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code', [roleId]);
 }
 
 export interface ShopListItem {
@@ -209,20 +192,16 @@ export interface ShopListItem {
 }
 
 /** The user's shops as `/app/shops` lists them. */
-export function listShopsOfUser(db: DB, userId: number): ShopListItem[] {
+export async function listShopsOfUser(db: DB, userId: number): Promise<ShopListItem[]> {
   const asEmployee = new Set(
-    sql(
-      db,
+    await db.column<number>(
       `SELECT se.shop_id FROM shop_employees se JOIN employees e ON e.id = se.employee_id
         WHERE e.user_id = ? AND se.status = 0`,
-    ).pluck().all(userId) as number[],
+      [userId],
+    ),
   );
-  const asStaff = new Set(
-    sql(db, 'SELECT ss.shop_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id WHERE s.user_id = ?')
-      .pluck()
-      .all(userId) as number[],
-  );
-  return listUserShops(db, userId).map((shop) => ({
+  const asStaff = new Set(await db.column<number>('SELECT ss.shop_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id WHERE s.user_id = ?', [userId]));
+  return (await listUserShops(db, userId)).map((shop) => ({
     shopId: shop.id,
     shopName: shop.name,
     shopAddress: shop.address,

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 import type { SmsPurpose } from '../lib/sms';
 
 export const SMS_CODE_LENGTH = 6;
@@ -20,48 +20,51 @@ export function issueSmsCode(
   phone: string,
   purpose: SmsPurpose,
   options: { now: number; fixedCode?: string | null },
-): IssueResult {
+): Promise<IssueResult> {
   const { now } = options;
-  return db.transaction((): IssueResult => {
-    sql(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
-    const lastSent = sql(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
+  return db.transaction(async (tx): Promise<IssueResult> => {
+    await tx.run('DELETE FROM sms_codes WHERE expires_at <= ?', [now]);
+    const lastSent = (await tx.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?', [phone])) ?? null;
     if (lastSent !== null && now - lastSent < SMS_RESEND_INTERVAL_MS) {
       return { ok: false, retryAfterMs: lastSent + SMS_RESEND_INTERVAL_MS - now };
     }
     const code = options.fixedCode ?? String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
-    sql(
-      db,
+    await tx.run(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (phone, purpose) DO UPDATE SET
          code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-    ).run(phone, purpose, code, now, now + SMS_CODE_TTL_MS);
+      [phone, purpose, code, now, now + SMS_CODE_TTL_MS],
+    );
     return { ok: true, code };
-  })();
+  });
 }
 
 /** Takes back a code that could not be delivered, so that the number may ask again at once. */
-export function withdrawSmsCode(db: DB, phone: string, purpose: SmsPurpose, code: string): void {
-  sql(db, 'DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND used = 0').run(phone, purpose, code);
+export async function withdrawSmsCode(db: DB, phone: string, purpose: SmsPurpose, code: string): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND used = 0', [phone, purpose, code]);
 }
 
-/** 'exhausted': this wrong answer was the last one the code takes. */
+/**
+ * 'wrong': try again; 'exhausted': this wrong answer was the last one the code takes; 'expired':
+ * there is no live code (none sent, used, past its time or given up after wrong answers).
+ */
 export type SmsVerdict = 'ok' | 'wrong' | 'exhausted' | 'expired';
 
-/** Checks an answer against the live code of the number for the purpose; a right answer uses it up. */
-export function verifySmsCode(db: DB, phone: string, purpose: SmsPurpose, answer: string, now: number): SmsVerdict {
-  return db.transaction((): SmsVerdict => {
-    const row = sql(
-      db,
-      'SELECT code, expires_at AS expiresAt, wrong_tries AS wrongTries, used FROM sms_codes WHERE phone = ? AND purpose = ?',
-    ).get(phone, purpose) as { code: string; expiresAt: number; wrongTries: number; used: number } | undefined;
-    if (!row || row.used === 1 || row.expiresAt <= now) return 'expired';
-    if (row.code === answer) {
-      sql(db, 'UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ?').run(phone, purpose);
-      return 'ok';
-    }
-    const wrongTries = row.wrongTries + 1;
-    const exhausted = wrongTries >= SMS_MAX_WRONG_TRIES;
-    sql(db, 'UPDATE sms_codes SET wrong_tries = ?, used = ? WHERE phone = ? AND purpose = ?').run(wrongTries, exhausted ? 1 : 0, phone, purpose);
-    return exhausted ? 'exhausted' : 'wrong';
-  })();
+/**
+ * Checks an answer against the live code of the number for the purpose; a right answer uses it up.
+ * Each change is guarded on the code still being live, so of two answers at the same moment only
+ * one can use a code, and wrong answers are all counted.
+ */
+export function verifySmsCode(db: DB, phone: string, purpose: SmsPurpose, answer: string, now: number): Promise<SmsVerdict> {
+  return db.transaction(async (tx): Promise<SmsVerdict> => {
+    const live = 'phone = ? AND purpose = ? AND used = 0 AND expires_at > ?';
+    if ((await tx.run(`UPDATE sms_codes SET used = 1 WHERE ${live} AND code = ?`, [phone, purpose, now, answer])) > 0) return 'ok';
+    const wrongTries = await tx.value<number>(
+      `UPDATE sms_codes SET wrong_tries = wrong_tries + 1, used = CASE WHEN wrong_tries + 1 >= ? THEN 1 ELSE 0 END
+        WHERE ${live} RETURNING wrong_tries`,
+      [SMS_MAX_WRONG_TRIES, phone, purpose, now],
+    );
+    if (wrongTries === undefined) return 'expired';
+    return wrongTries >= SMS_MAX_WRONG_TRIES ? 'exhausted' : 'wrong';
+  });
 }

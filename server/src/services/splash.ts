@@ -18,19 +18,19 @@ const KEY = 'splash';
 
 export const SPLASH_OFF: SplashConfig = { splashStatus: 0, imageUrl: '', adUrl: '', splashCarousel: 1, splashCarouselTime: 5 };
 
-export function getSplash(db: DB): SplashConfig {
-  return { ...SPLASH_OFF, ...getConfig<Partial<SplashConfig>>(db, KEY, {}) };
+export async function getSplash(db: DB): Promise<SplashConfig> {
+  return { ...SPLASH_OFF, ...(await getConfig<Partial<SplashConfig>>(db, KEY, {})) };
 }
 
-export function setSplash(db: DB, change: Partial<SplashConfig>): SplashConfig {
-  return db.transaction(() => {
-    const next = { ...getSplash(db), ...change };
-    setConfig(db, KEY, next);
+export function setSplash(db: DB, change: Partial<SplashConfig>): Promise<SplashConfig> {
+  return db.transaction(async (tx) => {
+    const next = { ...(await getSplash(tx)), ...change };
+    await setConfig(tx, KEY, next);
     return next;
-  })();
+  });
 }
 
 /** Stores the default (switched off) unless a configuration exists. */
-export function addDefaultSplash(db: DB): void {
-  if (getConfig<SplashConfig | null>(db, KEY, null) === null) setConfig(db, KEY, SPLASH_OFF);
+export async function addDefaultSplash(db: DB): Promise<void> {
+  if ((await getConfig<SplashConfig | null>(db, KEY, null)) === null) await setConfig(db, KEY, SPLASH_OFF);
 }

@@ -135,9 +135,9 @@ export function employeeIdentity(employee: EmployeeRow, user: Pick<UserRow, 'pho
 }
 
 /** The authentication record of the user's employee profile, or null when the user is no employee. */
-export function employeeAuthRecord(db: DB, userId: number): EmployeeIdentityRecord | null {
-  const user = findUserById(db, userId);
-  const employee = findEmployeeByUser(db, userId);
+export async function employeeAuthRecord(db: DB, userId: number): Promise<EmployeeIdentityRecord | null> {
+  const user = await findUserById(db, userId);
+  const employee = await findEmployeeByUser(db, userId);
   return user && employee ? employeeIdentity(employee, user) : null;
 }
 
@@ -145,19 +145,23 @@ export function employeeAuthRecord(db: DB, userId: number): EmployeeIdentityReco
  * The user info record with `shopContext` for the given shop. The caller has checked that the
  * user belongs to that shop; null means no usable shop.
  */
-export function buildUserInfo(db: DB, userId: number, shopId: number | null): UserInfo {
-  const user = findUserById(db, userId);
+export async function buildUserInfo(db: DB, userId: number, shopId: number | null): Promise<UserInfo> {
+  // independent reads: on PostgreSQL they travel at once
+  const [user, shops, employee, staff, config] = await Promise.all([
+    findUserById(db, userId),
+    listUserShops(db, userId),
+    findEmployeeByUser(db, userId),
+    findStaffByUser(db, userId),
+    globalConfig(db),
+  ]);
   if (!user) throw new Error(`user ${userId} does not exist`);
-  const shops = listUserShops(db, userId);
-  const employee = findEmployeeByUser(db, userId);
-  const staff = findStaffByUser(db, userId);
 
   const info: UserInfo = {
     userId: user.id,
     phone: user.phone,
     avatar: user.avatar,
     nickname: user.nickname,
-    customerServicePhone: globalConfig(db).customerServicePhone,
+    customerServicePhone: config.customerServicePhone,
     shops: shops.map(summary),
     shopContext: { shopId: null, shopName: '', shopAddress: '', forbidden: true, employeeAtShop: false, staffAtShop: false, permissions: [] },
   };
@@ -167,7 +171,7 @@ export function buildUserInfo(db: DB, userId: number, shopId: number | null): Us
   let staffAtShop = false;
 
   if (employee) {
-    const memberships = employeeMemberships(db, employee.id);
+    const memberships = await employeeMemberships(db, employee.id);
     info.emp = {
       ...employeeIdentity(employee, user),
       shopEmps: memberships.map((m) => ({
@@ -191,7 +195,7 @@ export function buildUserInfo(db: DB, userId: number, shopId: number | null): Us
   }
 
   if (staff) {
-    const memberships = staffMemberships(db, staff.id);
+    const memberships = await staffMemberships(db, staff.id);
     info.staffProfile = {
       uid: staff.uid,
       nickname: staff.nickname,
@@ -207,7 +211,7 @@ export function buildUserInfo(db: DB, userId: number, shopId: number | null): Us
     const here = memberships.find((m) => m.shop_id === shopId);
     if (here) {
       staffAtShop = true;
-      for (const code of rolePermissions(db, here.role_id)) permissions.add(code);
+      for (const code of await rolePermissions(db, here.role_id)) permissions.add(code);
     }
   }
 

@@ -1,4 +1,4 @@
-import { sql, type DB } from '../db';
+import type { DB } from '../db';
 import { compareVersions } from '../lib/versions';
 
 /** 0 iOS, 1 Android, 3 HarmonyOS */
@@ -41,13 +41,13 @@ export interface UpdateOffer {
 
 export const isStoredPath = (address: string) => address.startsWith('/');
 
-function recordsFor(db: DB, terminalType: TerminalType, downloadChannel: number): VersionRecord[] {
-  const rows = sql(
-    db,
+async function recordsFor(db: DB, terminalType: TerminalType, downloadChannel: number): Promise<VersionRecord[]> {
+  const rows = await db.all<Omit<VersionRecord, 'forced'> & { forced: number }>(
     `SELECT id, terminal_type AS terminalType, download_channel AS downloadChannel, version, delivery, forced, address, sha256, content
        FROM app_versions
       WHERE terminal_type = ? AND (download_channel IS NULL OR download_channel = ?)`,
-  ).all(terminalType, downloadChannel) as (Omit<VersionRecord, 'forced'> & { forced: number })[];
+    [terminalType, downloadChannel],
+  );
   return rows.map((row) => ({ ...row, forced: row.forced === 1 }));
 }
 
@@ -56,8 +56,11 @@ function recordsFor(db: DB, terminalType: TerminalType, downloadChannel: number)
  * A record for the very channel wins over one for every channel at the same version. The
  * offer is forced when any version skipped on the way is.
  */
-export function findUpdate(db: DB, query: { terminalType: TerminalType; versionNumber: string; downloadChannel: number }): UpdateOffer | null {
-  const newer = recordsFor(db, query.terminalType, query.downloadChannel).filter((r) => compareVersions(r.version, query.versionNumber) > 0);
+export async function findUpdate(
+  db: DB,
+  query: { terminalType: TerminalType; versionNumber: string; downloadChannel: number },
+): Promise<UpdateOffer | null> {
+  const newer = (await recordsFor(db, query.terminalType, query.downloadChannel)).filter((r) => compareVersions(r.version, query.versionNumber) > 0);
   if (newer.length === 0) return null;
   const [latest] = newer.sort((a, b) => compareVersions(b.version, a.version) || Number(b.downloadChannel !== null) - Number(a.downloadChannel !== null));
   return {
@@ -71,25 +74,26 @@ export function findUpdate(db: DB, query: { terminalType: TerminalType; versionN
   };
 }
 
-export function countVersions(db: DB, terminalType: TerminalType): number {
-  return sql(db, 'SELECT COUNT(*) FROM app_versions WHERE terminal_type = ?').pluck().get(terminalType) as number;
+export async function countVersions(db: DB, terminalType: TerminalType): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM app_versions WHERE terminal_type = ?', [terminalType])) ?? 0;
 }
 
 export type PublishResult = { ok: true; id: number } | { ok: false; latest: string };
 
 /** Adds a version record unless its terminal and channel already have this version or a newer one. */
-export function publishVersion(db: DB, record: Omit<VersionRecord, 'id'>, now: number): PublishResult {
-  return db.transaction((): PublishResult => {
-    const versions = sql(db, 'SELECT version FROM app_versions WHERE terminal_type = ? AND download_channel IS ?')
-      .pluck()
-      .all(record.terminalType, record.downloadChannel) as string[];
+export function publishVersion(db: DB, record: Omit<VersionRecord, 'id'>, now: number): Promise<PublishResult> {
+  return db.transaction(async (tx): Promise<PublishResult> => {
+    const versions = await tx.column<string>('SELECT version FROM app_versions WHERE terminal_type = ? AND download_channel IS NOT DISTINCT FROM ?', [
+      record.terminalType,
+      record.downloadChannel,
+    ]);
     const latest = versions.sort(compareVersions).at(-1);
     if (latest !== undefined && compareVersions(latest, record.version) >= 0) return { ok: false, latest };
-    const result = sql(
-      db,
+    const id = await tx.insert(
       `INSERT INTO app_versions (terminal_type, download_channel, version, delivery, forced, address, sha256, content, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(record.terminalType, record.downloadChannel, record.version, record.delivery, record.forced ? 1 : 0, record.address, record.sha256, record.content, now);
-    return { ok: true, id: Number(result.lastInsertRowid) };
-  })();
+      [record.terminalType, record.downloadChannel, record.version, record.delivery, record.forced, record.address, record.sha256, record.content, now],
+    );
+    return { ok: true, id };
+  });
 }

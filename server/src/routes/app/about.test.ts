@@ -14,8 +14,8 @@ const ANDROID = { terminalType: '1', versionNumber: '1.0.0', downloadChannel: '3
 const check = (query: Record<string, string>) =>
   server.app.inject({ method: 'GET', url: '/api/app/about/getAbout', query }).then((res) => res.json());
 
-function publish(record: Partial<Omit<VersionRecord, 'id'>> & { version: string }) {
-  const result = publishVersion(
+async function publish(record: Partial<Omit<VersionRecord, 'id'>> & { version: string }) {
+  const result = await publishVersion(
     server.db,
     { terminalType: 1, downloadChannel: null, delivery: 'out', forced: false, address: 'https://tavrin.example.com/android', sha256: '', content: '修复已知问题', ...record },
     Date.now(),
@@ -33,7 +33,7 @@ describe('GET /api/app/about/getAbout', () => {
   });
 
   it('offers an optional out-app update with a complete address', async () => {
-    publish({ version: '1.1.0' });
+    await publish({ version: '1.1.0' });
     expect(await check(ANDROID)).toEqual({
       code: 200,
       msg: '操作成功',
@@ -53,7 +53,7 @@ describe('GET /api/app/about/getAbout', () => {
   });
 
   it('offers an in-app resource package with its path and checksum', async () => {
-    publish({ version: '1.0.1', delivery: 'in', address: '/upload/2026/12/23/pkg.wgt', sha256: SHA, content: '资源更新' });
+    await publish({ version: '1.0.1', delivery: 'in', address: '/upload/2026/12/23/pkg.wgt', sha256: SHA, content: '资源更新' });
     expect((await check(ANDROID)).data).toEqual({
       versionNumber: '1.0.1',
       terminalType: 2,
@@ -66,21 +66,21 @@ describe('GET /api/app/about/getAbout', () => {
   });
 
   it('forces the newest version when a version skipped on the way was forced', async () => {
-    publish({ version: '1.1.0', forced: true });
-    publish({ version: '1.2.0' });
+    await publish({ version: '1.1.0', forced: true });
+    await publish({ version: '1.2.0' });
     expect((await check(ANDROID)).data).toMatchObject({ versionNumber: '1.2.0', updateType: 1 });
     expect((await check({ ...ANDROID, versionNumber: '1.1.0' })).data).toMatchObject({ versionNumber: '1.2.0', updateType: 0 });
   });
 
   it('prefers the record of the install channel', async () => {
-    publish({ version: '1.1.0' });
-    publish({ version: '1.1.0', downloadChannel: 2, address: 'https://tavrin.example.com/huawei' });
+    await publish({ version: '1.1.0' });
+    await publish({ version: '1.1.0', downloadChannel: 2, address: 'https://tavrin.example.com/huawei' });
     expect((await check({ ...ANDROID, downloadChannel: '2' })).data.updateAddress).toBe('https://tavrin.example.com/huawei');
     expect((await check(ANDROID)).data.updateAddress).toBe('https://tavrin.example.com/android');
   });
 
   it('orders versions by their numbers, a pre-release before its release', async () => {
-    publish({ version: '1.10.0' });
+    await publish({ version: '1.10.0' });
     expect((await check({ ...ANDROID, versionNumber: '1.9.3' })).data.versionNumber).toBe('1.10.0');
     expect((await check({ ...ANDROID, versionNumber: '1.10.0-beta.2' })).data.versionNumber).toBe('1.10.0');
   });
@@ -97,11 +97,11 @@ describe('GET /api/app/about/getAbout', () => {
 });
 
 describe('publishVersion', () => {
-  it('refuses a version that is not newer than the last one of its terminal and channel', () => {
-    publish({ version: '1.1.0' });
+  it('refuses a version that is not newer than the last one of its terminal and channel', async () => {
+    await publish({ version: '1.1.0' });
     const base = { terminalType: 1 as const, delivery: 'out' as const, forced: false, address: 'https://x.example.com', sha256: '', content: '' };
-    expect(publishVersion(server.db, { ...base, downloadChannel: null, version: '1.1.0' }, 0)).toEqual({ ok: false, latest: '1.1.0' });
-    expect(publishVersion(server.db, { ...base, downloadChannel: null, version: '1.0.9' }, 0)).toEqual({ ok: false, latest: '1.1.0' });
-    expect(publishVersion(server.db, { ...base, downloadChannel: 2, version: '1.0.9' }, 0).ok).toBe(true);
+    expect(await publishVersion(server.db, { ...base, downloadChannel: null, version: '1.1.0' }, 0)).toEqual({ ok: false, latest: '1.1.0' });
+    expect(await publishVersion(server.db, { ...base, downloadChannel: null, version: '1.0.9' }, 0)).toEqual({ ok: false, latest: '1.1.0' });
+    expect((await publishVersion(server.db, { ...base, downloadChannel: 2, version: '1.0.9' }, 0)).ok).toBe(true);
   });
 });

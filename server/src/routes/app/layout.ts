@@ -1,8 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok } from '../../lib/envelope';
-import { AuthHeaders } from '../../lib/schemas';
 import { listNavbar } from '../../services/layout';
+import { defineRoutes } from '../module';
 
-export const layoutRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  api.get('/navbar', { schema: { headers: AuthHeaders } }, async () => ok(listNavbar(api.db)));
-};
+export default defineRoutes('/app/layout', async (api) => {
+  api.get('/navbar', async () => ok(await listNavbar(api.db)));
+});

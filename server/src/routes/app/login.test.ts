@@ -1,12 +1,11 @@
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { memoryDatabase } from '../../db';
 import { loggerOptions } from '../../lib/logging';
 import type { SmsSender } from '../../lib/sms';
 import { CAPTCHA_TTL_MS, createCaptcha } from '../../services/captchas';
 import { issueSmsCode, SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../../services/smscodes';
-import { createTestServer, type TestServer } from '../../testing';
+import { createTestServer, testDatabase, type TestServer } from '../../testing';
 
 const START = new Date(2026, 11, 23, 9, 0).getTime();
 const LI = '13800000002';
@@ -26,12 +25,13 @@ const get = (url: string, query: Record<string, string> = {}, headers: Record<st
 const post = (url: string, payload: unknown) => server.app.inject({ method: 'POST', url, payload: payload as object }).then((res) => res.json());
 
 /** asks for a login code with a freshly solved graphic code */
-function sendLoginCode(phone = LI, captcha = server.captcha()) {
+async function sendLoginCode(phone = LI, solved?: { uuid: string; code: string }) {
+  const captcha = solved ?? (await server.captcha());
   return get('/api/app/sms/send', { phonenumber: phone, uuid: captcha.uuid, code: captcha.code });
 }
 const login = (phonenumber: string, code: string) => post('/api/app/login', { type: 'phone', phonenumber, code });
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
-const sessionCount = () => server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+const sessionCount = () => server.db.value('SELECT COUNT(*) FROM sessions');
 
 describe('GET /api/app/checkLoginPhone', () => {
   it.each([
@@ -52,33 +52,33 @@ describe('GET /api/app/sms/send', () => {
   });
 
   it.each([
-    ['a wrong graphic code', () => ({ phone: LI, captcha: { ...server.captcha(), code: 'x' } }), { code: 400, msg: '请填写图形验证码' }],
-    ['a mistyped graphic code', () => ({ phone: LI, captcha: mistyped(server.captcha()) }), { code: 10004, msg: '图形验证码错误' }],
-    ['an unknown graphic code id', () => ({ phone: LI, captcha: { uuid: 'no-such-id', code: '1234' } }), { code: 10005, msg: '图形验证码已失效' }],
+    ['a wrong graphic code', async () => ({ phone: LI, captcha: { ...(await server.captcha()), code: 'x' } }), { code: 400, msg: '请填写图形验证码' }],
+    ['a mistyped graphic code', async () => ({ phone: LI, captcha: mistyped(await server.captcha()) }), { code: 10004, msg: '图形验证码错误' }],
+    ['an unknown graphic code id', async () => ({ phone: LI, captcha: { uuid: 'no-such-id', code: '1234' } }), { code: 10005, msg: '图形验证码已失效' }],
     [
       'a graphic code past its time',
-      () => {
-        const captcha = server.captcha();
+      async () => {
+        const captcha = await server.captcha();
         clock += CAPTCHA_TTL_MS;
         return { phone: LI, captcha };
       },
       { code: 10005, msg: '图形验证码已失效' },
     ],
-    ['an unregistered number', () => ({ phone: NOBODY, captcha: server.captcha() }), { code: 10001, msg: '该手机号未注册' }],
-    ['a malformed number', () => ({ phone: '2380000000', captcha: server.captcha() }), { code: 400, msg: '请正确输入手机号' }],
+    ['an unregistered number', async () => ({ phone: NOBODY, captcha: await server.captcha() }), { code: 10001, msg: '该手机号未注册' }],
+    ['a malformed number', async () => ({ phone: '2380000000', captcha: await server.captcha() }), { code: 400, msg: '请正确输入手机号' }],
   ])('refuses %s and sends nothing', async (_label, arrange, answer) => {
-    const { phone, captcha } = arrange();
+    const { phone, captcha } = await arrange();
     expect(await sendLoginCode(phone, captcha)).toEqual(answer);
     expect(server.sms.sent).toEqual([]);
-    expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await server.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
   });
 
   it('uses a graphic code once, right or wrong', async () => {
-    const captcha = server.captcha();
+    const captcha = await server.captcha();
     expect((await sendLoginCode(LI, mistyped(captcha))).code).toBe(10004);
     expect(await sendLoginCode(LI, captcha)).toEqual({ code: 10005, msg: '图形验证码已失效' });
 
-    const used = server.captcha();
+    const used = await server.captcha();
     expect((await sendLoginCode(LI, used)).code).toBe(200);
     clock += SMS_RESEND_INTERVAL_MS;
     expect((await sendLoginCode(LI, used)).code).toBe(10005);
@@ -110,7 +110,7 @@ describe('GET /api/app/sms/send', () => {
     await server.close();
     server = await createTestServer({ now: () => clock, sms: failing });
     expect(await sendLoginCode()).toEqual({ code: 500, msg: '短信发送失败，请稍后再试' });
-    expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await server.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
     expect((await sendLoginCode()).code).toBe(500); // not 429
   });
 });
@@ -142,7 +142,7 @@ describe('POST /api/app/login', () => {
     const code = server.sms.lastCode(LI);
     expect((await login(LI, code)).code).toBe(200);
     expect(await login(LI, code)).toEqual({ code: 10007, msg: '短信验证码已失效，请重新获取' });
-    expect(sessionCount()).toBe(1);
+    expect(await sessionCount()).toBe(1);
   });
 
   it.each([
@@ -166,9 +166,9 @@ describe('POST /api/app/login', () => {
     await sendLoginCode();
     const code = server.sms.lastCode(LI);
     for (let i = 0; i < 4; i++) expect((await login(LI, wrongCode(code))).code).toBe(10006);
-    expect(await login(LI, wrongCode(code))).toEqual({ code: 10007, msg: '短信验证码已失效，请重新获取' });
-    expect((await login(LI, code)).code).toBe(10007);
-    expect(sessionCount()).toBe(0);
+    expect(await login(LI, wrongCode(code))).toEqual({ code: 10007, msg: '短信验证码错误次数过多，请重新获取' });
+    expect(await login(LI, code)).toEqual({ code: 10007, msg: '短信验证码已失效，请重新获取' });
+    expect(await sessionCount()).toBe(0);
   });
 
   it('replaces the previous code of the number with a new one', async () => {
@@ -187,7 +187,7 @@ describe('POST /api/app/login', () => {
   });
 
   it('binds a code to its purpose', async () => {
-    const issued = issueSmsCode(server.db, LI, 'register', { now: clock });
+    const issued = await issueSmsCode(server.db, LI, 'register', { now: clock });
     if (!issued.ok) throw new Error('not issued');
     expect((await login(LI, issued.code)).code).toBe(10007);
   });
@@ -199,7 +199,7 @@ describe('POST /api/app/login', () => {
   it('refuses the one-tap login: no carrier service is connected', async () => {
     const answer = await post('/api/app/login', { type: 'sim', accessToken: 'carrier-token', openId: 'open-id' });
     expect(answer).toEqual({ code: 503, msg: '本机号码一键登录暂不可用：服务器未接入运营商认证服务，请使用短信验证码登录' });
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
   });
 
   it.each([
@@ -213,7 +213,7 @@ describe('POST /api/app/login', () => {
   ])('refuses %j', async (body, msg) => {
     await sendLoginCode();
     expect(await post('/api/app/login', body)).toEqual({ code: 400, msg });
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
     // a refused request is not a wrong try
     expect((await login(LI, server.sms.lastCode(LI))).code).toBe(200);
   });
@@ -228,10 +228,10 @@ describe('the server log', () => {
         done();
       },
     });
-    const db = memoryDatabase({ now: () => START });
+    const db = await testDatabase({ now: () => START });
     const app = await buildApp({ db, now: () => START, logger: loggerOptions('info', stream), settings: { dataDir: server.dataDir } });
     try {
-      const { uuid, code } = createCaptcha(db, { now: START });
+      const { uuid, code } = await createCaptcha(db, { now: START });
       await app.inject({ method: 'GET', url: '/api/app/sms/send', query: { phonenumber: LI, uuid, code } });
       const smsLine = log.split('\n').find((line) => line.includes('SMS to'));
       expect(smsLine).toBeDefined();
@@ -246,7 +246,7 @@ describe('the server log', () => {
       expect(log).not.toContain(LI);
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

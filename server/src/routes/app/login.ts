@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import { BusinessError, CODE, ok } from '../../lib/envelope';
 import { Phone, SmsCodeAnswer } from '../../lib/schemas';
@@ -8,6 +7,7 @@ import { createSession } from '../../services/sessions';
 import { currentShopId } from '../../services/shops';
 import { verifySmsCode } from '../../services/smscodes';
 import { buildUserInfo } from '../../services/userinfo';
+import { defineRoutes } from '../module';
 import { smsCodeRefusal } from './sms';
 
 // One-tap login sends the carrier service's own fields, whatever they are; only `type` is common.
@@ -17,11 +17,11 @@ const checkPhoneLogin = schemaChecker(PhoneLogin);
 
 const SIM_UNAVAILABLE = 503;
 
-export const loginRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export default defineRoutes('/app', async (api) => {
   api.get(
     '/checkLoginPhone',
     { config: { public: true }, schema: { querystring: Type.Object({ phone: Phone }) } },
-    async (request) => ok({ ok: findUserByPhone(api.db, request.query.phone) ? 1 : 0 }),
+    async (request) => ok({ ok: (await findUserByPhone(api.db, request.query.phone)) ? 1 : 0 }),
   );
 
   api.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
@@ -34,12 +34,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (api) => {
     const { phonenumber: phone, code } = request.body as Static<typeof PhoneLogin>;
 
     const now = api.now();
-    const user = findUserByPhone(api.db, phone);
+    const user = await findUserByPhone(api.db, phone);
     if (!user) throw new BusinessError(CODE.phoneNotRegistered, '该手机号未注册');
-    const refusal = smsCodeRefusal(verifySmsCode(api.db, phone, 'login', code, now));
+    const refusal = smsCodeRefusal(await verifySmsCode(api.db, phone, 'login', code, now));
     if (refusal) throw refusal;
 
-    const token = createSession(api.db, user.id, { now, ttlDays: api.settings.sessionTtlDays });
-    return ok({ ...buildUserInfo(api.db, user.id, currentShopId(api.db, user.id)), token });
+    const token = await createSession(api.db, user.id, { now, ttlDays: api.settings.sessionTtlDays });
+    return ok({ ...(await buildUserInfo(api.db, user.id, await currentShopId(api.db, user.id))), token });
   });
-};
+});

@@ -37,15 +37,22 @@ const FORM = {
 
 const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload }).then((res) => res.json());
 const get = (url: string, query: Record<string, string>) => server.app.inject({ method: 'GET', url, query }).then((res) => res.json());
-const count = (table: string) => server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = (table: string) => server.db.value<number>(`SELECT COUNT(*) FROM ${table}`);
 
-function sendRegisterCode(phone = PHONE, captcha = server.captcha()) {
+async function sendRegisterCode(phone = PHONE, solved?: { uuid: string; code: string }) {
+  const captcha = solved ?? (await server.captcha());
   return get('/api/app/sms/sendRegister', { phonenumber: phone, uuid: captcha.uuid, code: captcha.code });
 }
 async function codeFor(phone = PHONE): Promise<string> {
   expect((await sendRegisterCode(phone)).code).toBe(200);
   return server.sms.lastCode(phone);
 }
+// Every insert of an employee profile fails, as on a broken disk.
+const BROKEN_DISK = {
+  sqlite: "CREATE TRIGGER broken_disk BEFORE INSERT ON employees BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+  postgres: `CREATE FUNCTION broken_disk() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$ LANGUAGE plpgsql;
+             CREATE TRIGGER broken_disk BEFORE INSERT ON employees FOR EACH ROW EXECUTE FUNCTION broken_disk()`,
+};
 const register = (form: object, phone: string, registerCode: string) => post('/api/app/register', { ...form, phonenumber: phone, registerCode });
 
 // Each refused form, with what the user is told.
@@ -73,7 +80,7 @@ const REFUSED: [string, object, string][] = [
 describe('POST /api/app/checkRegister', () => {
   it('accepts a sound form without a session and stores nothing', async () => {
     expect(await post('/api/app/checkRegister', FORM)).toEqual({ code: 200, msg: '操作成功' });
-    expect(count('users')).toBe(3);
+    expect(await count('users')).toBe(3);
   });
 
   it.each([
@@ -100,7 +107,7 @@ describe('GET /api/app/sms/sendRegister', () => {
   });
 
   it('refuses a wrong graphic code before anything else', async () => {
-    const captcha = server.captcha();
+    const captcha = await server.captcha();
     const answer = await sendRegisterCode('13800000002', { uuid: captcha.uuid, code: captcha.code === '0000' ? '1111' : '0000' });
     expect(answer).toEqual({ code: 10004, msg: '图形验证码错误' });
   });
@@ -109,10 +116,10 @@ describe('GET /api/app/sms/sendRegister', () => {
 describe('POST /api/app/register', () => {
   it('creates an employee without a shop, who then logs in', async () => {
     expect(await register(FORM, PHONE, await codeFor())).toEqual({ code: 200, msg: '操作成功' });
-    expect(server.db.prepare('SELECT nickname FROM users WHERE phone = ?').get(PHONE)).toEqual({ nickname: '张伟明' });
+    expect(await server.db.one('SELECT nickname FROM users WHERE phone = ?', [PHONE])).toEqual({ nickname: '张伟明' });
 
     clock += SMS_RESEND_INTERVAL_MS;
-    const captcha = server.captcha();
+    const captcha = await server.captcha();
     await get('/api/app/sms/send', { phonenumber: PHONE, uuid: captcha.uuid, code: captcha.code });
     const { data } = await post('/api/app/login', { type: 'phone', phonenumber: PHONE, code: server.sms.lastCode(PHONE) });
     expect(data).toMatchObject({
@@ -146,13 +153,13 @@ describe('POST /api/app/register', () => {
   it('stores a resident card with an upper-case check character', async () => {
     const idCard = withCheckChar('11010519491231002');
     await register({ ...FORM, idCard: idCard.toLowerCase(), dateOfBirth: '1949-12-31', gender: '2' }, PHONE, await codeFor());
-    expect(server.db.prepare('SELECT id_card FROM employees ORDER BY id DESC').pluck().get()).toBe('11010519491231002X');
+    expect(await server.db.value('SELECT id_card FROM employees ORDER BY id DESC')).toBe('11010519491231002X');
   });
 
   it.each(REFUSED)('refuses %s, stores nothing and keeps the SMS code usable', async (_label, change, msg) => {
     const code = await codeFor();
     expect(await register({ ...FORM, ...change }, PHONE, code)).toEqual({ code: 400, msg });
-    expect(count('users')).toBe(3);
+    expect(await count('users')).toBe(3);
     expect((await register(FORM, PHONE, code)).code).toBe(200);
   });
 
@@ -163,7 +170,7 @@ describe('POST /api/app/register', () => {
   ])('refuses %s', async (_label, arrange, answer) => {
     const { code, phone = PHONE } = arrange(await codeFor());
     expect(await register(FORM, phone, code)).toEqual(answer);
-    expect(count('users')).toBe(3);
+    expect(await count('users')).toBe(3);
   });
 
   it('uses the SMS code once', async () => {
@@ -174,21 +181,21 @@ describe('POST /api/app/register', () => {
 
   it('refuses a number that got an account since its code was sent (501)', async () => {
     const code = await codeFor();
-    createUser(server.db, { phone: PHONE }, clock); // e.g. filed by a shop in the meantime
+    await createUser(server.db, { phone: PHONE }, clock); // e.g. filed by a shop in the meantime
     expect(await register(FORM, PHONE, code)).toEqual({ code: 501, msg: '该手机号已被注册' });
-    expect(count('employees')).toBe(2);
+    expect(await count('employees')).toBe(2);
   });
 
   it('refuses an identity number that is already registered (502) and creates no account', async () => {
     const seeded = { ...FORM, idCard: '330106199508120427', dateOfBirth: '1995-08-12', gender: '2' };
     expect(await register(seeded, PHONE, await codeFor())).toEqual({ code: 502, msg: '该证件号已被注册' });
-    expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(PHONE)).toBe(0);
+    expect(await server.db.value('SELECT COUNT(*) FROM users WHERE phone = ?', [PHONE])).toBe(0);
   });
 
   it('leaves no account behind when the employee profile cannot be written', async () => {
-    server.db.exec("CREATE TRIGGER broken_disk BEFORE INSERT ON employees BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    await server.db.exec(BROKEN_DISK[server.db.dialect]);
     expect(await register(FORM, PHONE, await codeFor())).toEqual({ code: 500, msg: '服务器内部错误' });
-    expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(PHONE)).toBe(0);
-    expect(count('employees')).toBe(2);
+    expect(await server.db.value('SELECT COUNT(*) FROM users WHERE phone = ?', [PHONE])).toBe(0);
+    expect(await count('employees')).toBe(2);
   });
 });

@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { BusinessError, CODE, ok } from '../../lib/envelope';
 import { Phone, SmsCodeAnswer } from '../../lib/schemas';
 import { formatDate } from '../../lib/time';
 import { checkIdentity, registerAccount, type RegistrationForm } from '../../services/registration';
 import { verifySmsCode } from '../../services/smscodes';
+import { defineRoutes } from '../module';
 import { smsCodeRefusal } from './sms';
 
 // gender, nationality and document type: codes "1" and "2"
@@ -33,7 +33,7 @@ const identityFields = {
 const CheckRegisterBody = Type.Object(identityFields);
 const RegisterBody = Type.Object({ ...identityFields, phonenumber: Phone, registerCode: SmsCodeAnswer });
 
-export const registerRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export default defineRoutes('/app', async (api) => {
   const checked = (form: RegistrationForm) => {
     const result = checkIdentity(form, formatDate(api.now()));
     if (!result.ok) throw new BusinessError(400, result.message, 400);
@@ -50,12 +50,12 @@ export const registerRoutes: FastifyPluginAsyncTypebox = async (api) => {
     const { phonenumber: phone, registerCode } = request.body;
     const identity = checked(request.body);
     const now = api.now();
-    const refusal = smsCodeRefusal(verifySmsCode(api.db, phone, 'register', registerCode, now));
+    const refusal = smsCodeRefusal(await verifySmsCode(api.db, phone, 'register', registerCode, now));
     if (refusal) throw refusal;
 
-    const result = registerAccount(api.db, phone, identity, now);
+    const result = await registerAccount(api.db, phone, identity, now);
     if (!result.ok && result.taken === 'phone') throw new BusinessError(CODE.phoneRegistered, '该手机号已被注册');
     if (!result.ok) throw new BusinessError(CODE.idCardRegistered, '该证件号已被注册');
     return ok();
   });
-};
+});

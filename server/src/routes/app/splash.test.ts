@@ -23,7 +23,7 @@ describe('GET /api/app/splash', () => {
   });
 
   it('answers what the operator switched on, and off again', async () => {
-    setSplash(server.db, { splashStatus: 1, imageUrl: '/upload/2026/12/23/ad.jpg', adUrl: 'https://tavrin.example.com/spring', splashCarousel: 0 });
+    await setSplash(server.db, { splashStatus: 1, imageUrl: '/upload/2026/12/23/ad.jpg', adUrl: 'https://tavrin.example.com/spring', splashCarousel: 0 });
     expect((await splash('1')).data).toEqual({
       splashStatus: 1,
       imageUrl: '/upload/2026/12/23/ad.jpg',
@@ -31,7 +31,7 @@ describe('GET /api/app/splash', () => {
       splashCarousel: 0,
       splashCarouselTime: 5,
     });
-    setSplash(server.db, { splashStatus: 0 });
+    await setSplash(server.db, { splashStatus: 0 });
     expect((await splash('0')).data).toMatchObject({ splashStatus: 0, imageUrl: '/upload/2026/12/23/ad.jpg' });
   });
 

@@ -1,13 +1,13 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../lib/envelope';
 import { getSplash } from '../../services/splash';
+import { defineRoutes } from '../module';
 
-export const splashRoutes: FastifyPluginAsyncTypebox = async (api) => {
+export default defineRoutes('/app', async (api) => {
   // One advertisement for every client type (0 iOS, 1 Android and HarmonyOS).
   api.get(
     '/splash',
     { config: { public: true }, schema: { querystring: Type.Object({ clientType: Type.Integer({ minimum: 0, maximum: 1 }) }) } },
-    async () => ok(getSplash(api.db)),
+    async () => ok(await getSplash(api.db)),
   );
-};
+});

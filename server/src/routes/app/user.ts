@@ -1,12 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireAuth } from '../../lib/auth';
 import { ok } from '../../lib/envelope';
-import { AuthHeaders } from '../../lib/schemas';
+import { requireAuth } from '../../plugins/auth';
 import { buildUserInfo } from '../../services/userinfo';
+import { defineRoutes } from '../module';
 
-export const userRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  api.get('/profile', { schema: { headers: AuthHeaders } }, async (request) => {
+export default defineRoutes('/app/user', async (api) => {
+  api.get('/profile', async (request) => {
     const auth = requireAuth(request);
-    return ok(buildUserInfo(api.db, auth.userId, auth.shopId));
+    return ok(await buildUserInfo(api.db, auth.userId, auth.shopId));
   });
-};
+});

@@ -20,26 +20,26 @@ afterEach(() => server.close());
 const get = (url: string, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'GET', url, headers }).then((res) => ({ status: res.statusCode, body: res.json() }));
 
-const as = (phone: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${server.tokenFor(phone)}`, ...extra });
+const as = async (phone: string, extra: Record<string, string> = {}) => ({ authorization: `Bearer ${await server.tokenFor(phone)}`, ...extra });
 
 describe('sessions', () => {
   const protectedRoutes = ['/api/app/workshop', '/api/app/user/profile', '/api/app/shops', '/api/app/emp/shop/loginEmpUserInfo', '/api/app/layout/navbar'];
 
   it.each([
-    ['no header', () => ({})],
-    ['an unknown token', () => ({ authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' })],
-    ['a token without the Bearer scheme', () => ({ authorization: server.tokenFor('13800000001') })],
-    ['garbage', () => ({ authorization: 'Bearer ../../etc' })],
+    ['no header', async () => ({})],
+    ['an unknown token', async () => ({ authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' })],
+    ['a token without the Bearer scheme', async () => ({ authorization: await server.tokenFor('13800000001') })],
+    ['garbage', async () => ({ authorization: 'Bearer ../../etc' })],
     [
       'an expired token',
-      () => {
-        const token = server.tokenFor('13800000001');
-        expireSession(server.db, token);
+      async () => {
+        const token = await server.tokenFor('13800000001');
+        await expireSession(server.db, token);
         return { authorization: `Bearer ${token}` };
       },
     ],
   ])('refuses %s on every protected route', async (_label, headers) => {
-    const h = headers();
+    const h = await headers();
     for (const url of protectedRoutes) {
       const res = await get(url, h);
       expect(res.body, url).toEqual({ code: 401, msg: '登录状态已过期' });
@@ -47,17 +47,17 @@ describe('sessions', () => {
   });
 
   it('expires a session after SESSION_TTL_DAYS', async () => {
-    const user = findUserByPhone(server.db, '13800000002')!;
-    const token = createSession(server.db, user.id, { now: clock, ttlDays: 30 });
+    const user = (await findUserByPhone(server.db, '13800000002'))!;
+    const token = await createSession(server.db, user.id, { now: clock, ttlDays: 30 });
     clock = START + 30 * DAY - 1;
     expect((await get('/api/app/user/profile', { authorization: `Bearer ${token}` })).body.code).toBe(200);
     clock = START + 30 * DAY;
     expect((await get('/api/app/user/profile', { authorization: `Bearer ${token}` })).body).toEqual({ code: 401, msg: '登录状态已过期' });
   });
 
-  it('keeps only the hash of a token', () => {
-    const token = server.tokenFor('13800000001');
-    const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+  it('keeps only the hash of a token', async () => {
+    const token = await server.tokenFor('13800000001');
+    const stored = await server.db.column<string>('SELECT token_hash FROM sessions');
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/);
@@ -66,7 +66,7 @@ describe('sessions', () => {
 
 describe('user info record', () => {
   it('describes an employee who is also shop staff, for the first shop by default', async () => {
-    const { body } = await get('/api/app/workshop', as('13800000003'));
+    const { body } = await get('/api/app/workshop', await as('13800000003'));
     expect(body.code).toBe(200);
     const info = body.data;
     expect(info).toMatchObject({
@@ -87,15 +87,15 @@ describe('user info record', () => {
   });
 
   it('gives pure shop staff every staff permission and no employee profile', async () => {
-    const { data } = (await get('/api/app/user/profile', as('13800000001'))).body;
+    const { data } = (await get('/api/app/user/profile', await as('13800000001'))).body;
     expect(data.emp).toBeUndefined();
     expect(data.shopContext).toMatchObject({ employeeAtShop: false, staffAtShop: true });
     expect(data.shopContext.permissions.sort()).toEqual([...STAFF_PERMISSIONS].sort());
   });
 
   it('marks a user without any shop as forbidden', async () => {
-    const userId = createUser(server.db, { phone: '13900000009' }, clock);
-    const token = createSession(server.db, userId, { now: clock });
+    const userId = await createUser(server.db, { phone: '13900000009' }, clock);
+    const token = await createSession(server.db, userId, { now: clock });
     const { data } = (await get('/api/app/workshop', { authorization: `Bearer ${token}` })).body;
     expect(data.shops).toEqual([]);
     expect(data.shopContext).toMatchObject({ shopId: null, forbidden: true, permissions: [] });
@@ -104,9 +104,9 @@ describe('user info record', () => {
   });
 
   it('answers the authentication record of an employee, and refuses a non-employee', async () => {
-    const record = (await get('/api/app/emp/shop/loginEmpUserInfo', as('13800000002'))).body;
+    const record = (await get('/api/app/emp/shop/loginEmpUserInfo', await as('13800000002'))).body;
     expect(record).toMatchObject({ code: 200, data: { name: '李晓梅', realNameStatus: '0', idType: '1', idCard: '330106199508120427' } });
-    const refused = (await get('/api/app/emp/shop/loginEmpUserInfo', as('13800000001'))).body;
+    const refused = (await get('/api/app/emp/shop/loginEmpUserInfo', await as('13800000001'))).body;
     expect(refused.code).not.toBe(200);
     expect(refused.msg).toBeTruthy();
   });
@@ -114,7 +114,7 @@ describe('user info record', () => {
 
 describe('X-Shop-ID', () => {
   it('switches the context to a member shop and remembers it from /app/workshop', async () => {
-    const token = server.tokenFor('13800000003');
+    const token = await server.tokenFor('13800000003');
     const auth = { authorization: `Bearer ${token}` };
     const switched = (await get('/api/app/workshop', { ...auth, 'x-shop-id': '2' })).body.data.shopContext;
     expect(switched).toMatchObject({ shopId: 2, employeeAtShop: false, staffAtShop: true });
@@ -130,8 +130,8 @@ describe('X-Shop-ID', () => {
   it.each(['3', '999', 'abc', '1.0', '-1', '0', '2; DROP TABLE shops', '1,2'])(
     'refuses shop id %j and leaves the current shop alone',
     async (shopId) => {
-      createShop(server.db, { name: '别人的店', shopCode: 'TV-OTHER', address: '上海市徐汇区', latitude: 31.19, longitude: 121.43 }, clock);
-      const auth = { authorization: `Bearer ${server.tokenFor('13800000003')}` };
+      await createShop(server.db, { name: '别人的店', shopCode: 'TV-OTHER', address: '上海市徐汇区', latitude: 31.19, longitude: 121.43 }, clock);
+      const auth = { authorization: `Bearer ${await server.tokenFor('13800000003')}` };
       await get('/api/app/workshop', { ...auth, 'x-shop-id': '2' });
 
       for (const url of ['/api/app/workshop', '/api/app/user/profile', '/api/app/shops']) {
@@ -142,9 +142,9 @@ describe('X-Shop-ID', () => {
   );
 
   it('falls back to the first shop when the remembered one is no longer the user\'s', async () => {
-    const auth = as('13800000003');
+    const auth = await as('13800000003');
     await get('/api/app/workshop', { ...auth, 'x-shop-id': '2' });
-    server.db.prepare('DELETE FROM shop_staff WHERE shop_id = 2').run();
+    await server.db.run('DELETE FROM shop_staff WHERE shop_id = 2');
     const { data } = (await get('/api/app/workshop', auth)).body;
     expect(data.shopContext.shopId).toBe(1);
     expect(data.shops.map((s: { shopId: number }) => s.shopId)).toEqual([1]);
@@ -153,7 +153,7 @@ describe('X-Shop-ID', () => {
 
 describe('workspace data', () => {
   it('lists the user\'s shops with their role at each', async () => {
-    const { data } = (await get('/api/app/shops', as('13800000003'))).body;
+    const { data } = (await get('/api/app/shops', await as('13800000003'))).body;
     expect(data).toEqual([
       expect.objectContaining({ shopId: 1, shopName: 'Tavrin 人民广场店', employeeAtShop: true, staffAtShop: false, dailySettlementTime: '05:00' }),
       expect.objectContaining({ shopId: 2, shopName: 'Tavrin 静安寺店', employeeAtShop: false, staffAtShop: true, rangeMeters: 200 }),
@@ -161,7 +161,7 @@ describe('workspace data', () => {
   });
 
   it('serves the four built-in tabs in order', async () => {
-    const { data } = (await get('/api/app/layout/navbar', as('13800000002'))).body;
+    const { data } = (await get('/api/app/layout/navbar', await as('13800000002'))).body;
     expect(data.map((t: { name: string }) => t.name)).toEqual(['首页', '消息', '我的', '工作台']);
     expect(data[0]).toEqual({ id: 1, name: '首页', link: 'pages/home/index', imageUrl: '', order: 1, isInit: 1, navbarType: 0 });
   });

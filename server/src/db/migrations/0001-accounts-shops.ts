@@ -1,12 +1,8 @@
-import type { Migration } from './migrate';
+import type { MigrationSource } from '../migrate';
 
-// Times are milliseconds since the epoch (INTEGER); calendar dates are 'yyyy-mm-dd' texts.
-// Append new migrations; never edit one that has shipped.
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'accounts, shops and memberships',
-    sql: `
+export default {
+  name: 'accounts, shops and memberships',
+  sql: `
       CREATE TABLE shops (
         id             INTEGER PRIMARY KEY,
         name           TEXT NOT NULL,
@@ -128,94 +124,4 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX shop_staff_by_staff ON shop_staff(staff_id);
     `,
-  },
-  {
-    version: 2,
-    name: 'layout, configuration, captchas and files',
-    sql: `
-      CREATE TABLE navbar (
-        id           INTEGER PRIMARY KEY,
-        name         TEXT NOT NULL,
-        link         TEXT NOT NULL,
-        image_url    TEXT NOT NULL DEFAULT '',
-        sort_order   INTEGER NOT NULL DEFAULT 1,
-        is_init      INTEGER NOT NULL DEFAULT 0 CHECK (is_init IN (0, 1)),
-        navbar_type  INTEGER NOT NULL DEFAULT 0,
-        enabled      INTEGER NOT NULL DEFAULT 1 CHECK (enabled IN (0, 1))
-      );
-
-      -- values are JSON texts
-      CREATE TABLE config (
-        key    TEXT PRIMARY KEY,
-        value  TEXT NOT NULL
-      );
-
-      CREATE TABLE captchas (
-        uuid        TEXT PRIMARY KEY,
-        code        TEXT NOT NULL,
-        expires_at  INTEGER NOT NULL
-      );
-      CREATE INDEX captchas_by_expiry ON captchas(expires_at);
-
-      -- path is relative to the files folder, e.g. '/upload/2026/12/23/ab12.jpg'
-      CREATE TABLE files (
-        id          INTEGER PRIMARY KEY,
-        path        TEXT NOT NULL UNIQUE,
-        mime        TEXT NOT NULL,
-        size        INTEGER NOT NULL,
-        user_id     INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        created_at  INTEGER NOT NULL
-      );
-    `,
-  },
-  {
-    version: 3,
-    name: 'SMS codes, agreements, app versions',
-    sql: `
-      -- the live code of a number for one purpose; a new code replaces it, a used one stays
-      -- (used = 1) until it expires, so that the resend interval still counts from it
-      CREATE TABLE sms_codes (
-        phone        TEXT NOT NULL,
-        purpose      TEXT NOT NULL CHECK (purpose IN ('login', 'register')),
-        code         TEXT NOT NULL,
-        sent_at      INTEGER NOT NULL,
-        expires_at   INTEGER NOT NULL,
-        wrong_tries  INTEGER NOT NULL DEFAULT 0,
-        used         INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
-        PRIMARY KEY (phone, purpose)
-      );
-      CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
-
-      -- flag: the name the app asks for, e.g. 'APP_USER_AGREEMENT'; content is HTML
-      CREATE TABLE agreements (
-        id          INTEGER PRIMARY KEY,
-        flag        TEXT NOT NULL UNIQUE,
-        name        TEXT NOT NULL,
-        content     TEXT NOT NULL,
-        sort_order  INTEGER NOT NULL DEFAULT 0,
-        updated_at  INTEGER NOT NULL
-      );
-
-      CREATE TABLE app_versions (
-        id                INTEGER PRIMARY KEY,
-        -- 0 iOS, 1 Android, 3 HarmonyOS
-        terminal_type     INTEGER NOT NULL CHECK (terminal_type IN (0, 1, 3)),
-        -- the install channel it is for (0 360, 1 yyb, 2 huawei, 3 other shops, 4 iOS); NULL: every channel
-        download_channel  INTEGER CHECK (download_channel BETWEEN 0 AND 4),
-        version           TEXT NOT NULL,
-        -- 'in': a resource package the app installs itself; 'out': an address opened outside the app
-        delivery          TEXT NOT NULL CHECK (delivery IN ('in', 'out')),
-        forced            INTEGER NOT NULL DEFAULT 0 CHECK (forced IN (0, 1)),
-        -- a stored file path ('/upload/...') or, for 'out' only, a complete http(s) address
-        address           TEXT NOT NULL,
-        -- hex sha256 of the stored file; '' for a complete address
-        sha256            TEXT NOT NULL DEFAULT '',
-        content           TEXT NOT NULL DEFAULT '',
-        published_at      INTEGER NOT NULL,
-        CHECK (delivery = 'out' OR address GLOB '/*'),
-        CHECK ((address GLOB '/*') = (length(sha256) = 64))
-      );
-      CREATE UNIQUE INDEX app_versions_once ON app_versions(terminal_type, IFNULL(download_channel, -1), version);
-    `,
-  },
-];
+} satisfies MigrationSource;

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import type { DB } from '../db';
+import { BusinessError, MSG } from '../lib/envelope';
+import { AuthHeaders } from '../lib/schemas';
 import { findSession } from '../services/sessions';
 import { currentShopId, isShopMember } from '../services/shops';
-import { BusinessError, MSG } from './envelope';
 
 export interface AuthContext {
   userId: number;
@@ -40,35 +42,44 @@ function tokenOf(request: FastifyRequest): string | null {
 }
 
 /** The user's session for the shop of X-Shop-ID (checked against the memberships) or the current one. */
-export function authenticate(db: DB, request: FastifyRequest, now: number): AuthContext {
+export async function authenticate(db: DB, request: FastifyRequest, now: number): Promise<AuthContext> {
   const token = tokenOf(request);
-  const session = token === null ? null : findSession(db, token, now);
+  const session = token === null ? null : await findSession(db, token, now);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
   if (header === undefined || header === '') {
-    return { userId: session.userId, sessionId: session.sessionId, shopId: currentShopId(db, session.userId), shopFromHeader: false };
+    return { userId: session.userId, sessionId: session.sessionId, shopId: await currentShopId(db, session.userId), shopFromHeader: false };
   }
   const shopId = typeof header === 'string' && SHOP_ID_PATTERN.test(header) ? Number(header) : null;
-  if (shopId === null || !Number.isSafeInteger(shopId) || !isShopMember(db, session.userId, shopId)) {
+  if (shopId === null || !Number.isSafeInteger(shopId) || !(await isShopMember(db, session.userId, shopId))) {
     throw new BusinessError(403, MSG.shopForbidden);
   }
   return { userId: session.userId, sessionId: session.sessionId, shopId, shopFromHeader: true };
 }
 
-/** Every route under /api needs a live session unless its config says `public: true`. */
-export function installAuth(app: FastifyInstance, db: DB, now: () => number): void {
-  app.decorateRequest('auth', null);
-  app.addHook('onRequest', async (request) => {
-    if (request.is404) return;
-    const url = request.routeOptions.url ?? '';
-    if (!url.startsWith('/api/') || request.routeOptions.config.public) return;
-    request.auth = authenticate(db, request, now());
-  });
-}
+/**
+ * Sessions for the scope it is registered on: each route of the scope needs a live session
+ * unless its config says `public: true`, and takes the Authorization and X-Shop-ID headers
+ * (declared here for all of them); X-Shop-ID must name one of the user's shops.
+ */
+export const authPlugin = fp(
+  async (scope) => {
+    scope.decorateRequest('auth', null);
+    scope.addHook('onRoute', (route) => {
+      if (route.config?.public) return;
+      route.schema = { ...route.schema, headers: route.schema?.headers ?? AuthHeaders };
+    });
+    scope.addHook('onRequest', async (request) => {
+      if (request.is404 || request.routeOptions.config.public) return;
+      request.auth = await authenticate(scope.db, request, scope.now());
+    });
+  },
+  { name: 'tavrin-auth' },
+);
 
-/** The session of an authenticated route (the hook has run). */
+/** The session of a protected route (the plugin has checked it). */
 export function requireAuth(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new Error('route is missing authentication');
   return request.auth;

@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testDialect } from '../testing';
+import { DatabaseBusyError } from './errors';
+import { openSqlite } from './sqlite';
+
+let dataDir: string;
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe.runIf(testDialect === 'sqlite')('SQLite', () => {
+  it('reads while another process writes, and says the database is busy when a write waited too long', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const file = path.join(dataDir, 'tavrin.db');
+    const db = openSqlite(file, { busyTimeoutMs: 50 });
+    await db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+    const operator = new BetterSqlite3(file);
+    try {
+      operator.exec('BEGIN IMMEDIATE');
+      expect(await db.value('SELECT COUNT(*) FROM items')).toBe(0);
+      // the transaction asks for the write lock first, so it cannot fail half-way
+      let ran = false;
+      const writing = db.transaction(async (tx) => {
+        ran = true;
+        await tx.insert("INSERT INTO items (name) VALUES ('a')");
+      });
+      await expect(writing).rejects.toBeInstanceOf(DatabaseBusyError);
+      expect(ran).toBe(false);
+      await expect(db.insert("INSERT INTO items (name) VALUES ('b')")).rejects.toBeInstanceOf(DatabaseBusyError);
+
+      operator.exec('COMMIT');
+      await db.transaction((tx) => tx.insert("INSERT INTO items (name) VALUES ('c')"));
+      expect(await db.column('SELECT name FROM items')).toEqual(['c']);
+    } finally {
+      operator.close();
+      await db.close();
+    }
+  });
+});
