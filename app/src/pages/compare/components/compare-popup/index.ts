@@ -1,0 +1,5 @@
+import ComparePopup from './compare-popup.vue';
+
+export default ComparePopup;
+export { ComparePopup };
+export * from './types';
