@@ -1,6 +1,6 @@
 // What the tests of the comparison modals share: a fake host under fake timers with a phone
 // 750 pixels wide (one layout unit is one pixel), a comparison record, and scripted answers.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
@@ -37,7 +37,7 @@ export interface CheckOutHost {
 
 export const UPLOADED_URL = 'http://app.test/files/upload/2025/06/18/a1.mp3';
 
-export function setupCheckOutHost(): CheckOutHost {
+function setupCheckOutHost(): CheckOutHost {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 5, 18, 18, 5, 9));
   const fake = createFakeHost({ pages: pageTable });
@@ -72,4 +72,25 @@ export function isShown(wrapper: VueWrapper, selector: string): boolean {
 
 export function toastTitles(fake: FakeHost): string[] {
   return fake.toasts.map((toast) => toast.title);
+}
+
+/** a fresh host before each test (on `startPage` when given), real timers again after it */
+export function useCheckOutHost(startPage?: string): CheckOutHost {
+  let current: CheckOutHost;
+  beforeEach(async () => {
+    current = setupCheckOutHost();
+    if (startPage) await current.fake.nav.relaunch(startPage);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return {
+    get fake() {
+      return current.fake;
+    },
+    signOuts: () => current.signOuts(),
+    uploads: () => current.uploads(),
+    failUploads: (fail) => current.failUploads(fail),
+    answerSignOut: (code, msg) => current.answerSignOut(code, msg),
+  };
 }

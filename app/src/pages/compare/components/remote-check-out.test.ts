@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RECORD, setupCheckOutHost, toastTitles, UPLOADED_URL, type CheckOutHost } from './compare-testing';
+import { describe, expect, it, vi } from 'vitest';
+import { RECORD, toastTitles, UPLOADED_URL, useCheckOutHost } from './compare-testing';
 import { submitRemoteCheckOut } from './remote-check-out';
 
-let host: CheckOutHost;
-
-beforeEach(() => {
-  host = setupCheckOutHost();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost();
 
 describe('submitRemoteCheckOut', () => {
   it.each([1, 2] as const)('uploads the file, then sends the check-out of type %i with the upload address', async (type) => {

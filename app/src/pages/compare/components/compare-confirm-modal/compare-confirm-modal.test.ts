@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { PopupControls } from '../compare-popup';
-import { isShown, RECORD, setupCheckOutHost } from '../compare-testing';
+import { isShown, RECORD, useCheckOutHost } from '../compare-testing';
 import CompareConfirmModal from './compare-confirm-modal.vue';
 
-beforeEach(() => {
-  setupCheckOutHost();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useCheckOutHost();
 
 async function openModal() {
   const wrapper = mount(CompareConfirmModal, { props: { info: RECORD } });

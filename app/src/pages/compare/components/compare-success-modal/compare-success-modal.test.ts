@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { PopupControls } from '../compare-popup';
-import { isShown, RECORD, setupCheckOutHost } from '../compare-testing';
+import { isShown, RECORD, useCheckOutHost } from '../compare-testing';
 import CompareSuccessModal from './compare-success-modal.vue';
 
-beforeEach(() => {
-  setupCheckOutHost();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useCheckOutHost();
 
 describe('compare-success-modal', () => {
   it.each([

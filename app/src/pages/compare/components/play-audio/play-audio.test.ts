@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { mediaFailure } from '@/host';
-import type { FakeHost } from '@/host/testing';
-import { setupCheckOutHost, toastTitles } from '../compare-testing';
+import { toastTitles, useCheckOutHost } from '../compare-testing';
 import PlayAudio from './play-audio.vue';
 import { IDLE_PICTURE, PLAYING_PICTURE, type PlayAudioExpose } from './types';
 
 const VOICE = 'fake://recording/1.mp3';
-let fake: FakeHost;
-
-beforeEach(() => {
-  fake = setupCheckOutHost().fake;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost();
 
 function mountPlayer(voicePath = VOICE) {
   const wrapper = mount(PlayAudio, { props: { voicePath } });
@@ -24,7 +15,7 @@ function mountPlayer(voicePath = VOICE) {
     await wrapper.find('.play-audio').trigger('click');
     await flushPromises();
   };
-  return { wrapper, look, tap, player: () => fake.media.players[0]! };
+  return { wrapper, look, tap, player: () => host.fake.media.players[0]! };
 }
 
 describe('play-audio', () => {
@@ -46,29 +37,29 @@ describe('play-audio', () => {
   });
 
   it.each([
-    ['its end', () => fake.media.players[0]!.end(), []],
-    ['an error', () => fake.media.players[0]!.fail(mediaFailure('failed', '音频解码失败')), ['音频解码失败']],
+    ['its end', () => host.fake.media.players[0]!.end(), []],
+    ['an error', () => host.fake.media.players[0]!.fail(mediaFailure('failed', '音频解码失败')), ['音频解码失败']],
   ])('shows the idle look again after %s', async (_case, happen, toasts) => {
     const { look, tap } = mountPlayer();
     await tap();
     happen();
     await flushPromises();
     expect(look()).toEqual([IDLE_PICTURE, '点击播放']);
-    expect(toastTitles(fake)).toEqual(toasts);
+    expect(toastTitles(host.fake)).toEqual(toasts);
   });
 
   it('says so when there is no recording to play', async () => {
     const { look, tap, player } = mountPlayer('');
     await tap();
-    expect(toastTitles(fake)).toEqual(['音频文件路径为空']);
+    expect(toastTitles(host.fake)).toEqual(['音频文件路径为空']);
     expect(player().plays).toBe(0);
     expect(look()).toEqual([IDLE_PICTURE, '点击播放']);
   });
 
   it('stays inert when the host has no player', async () => {
-    fake.media.playerUnavailable = true;
+    host.fake.media.playerUnavailable = true;
     const { look, tap } = mountPlayer();
-    expect(toastTitles(fake)).toEqual(['音频播放管理器初始化失败']);
+    expect(toastTitles(host.fake)).toEqual(['音频播放管理器初始化失败']);
     await tap();
     expect(look()).toEqual([IDLE_PICTURE, '点击播放']);
   });

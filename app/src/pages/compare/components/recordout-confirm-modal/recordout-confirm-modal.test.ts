@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { PopupControls } from '../compare-popup';
-import { isShown, RECORD, setupCheckOutHost, toastTitles, type CheckOutHost } from '../compare-testing';
+import { isShown, RECORD, toastTitles, useCheckOutHost } from '../compare-testing';
 import RecordoutConfirmModal from './recordout-confirm-modal.vue';
 
 const VOICE = 'fake://recording/7.mp3';
-let host: CheckOutHost;
-
-beforeEach(() => {
-  host = setupCheckOutHost();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost();
 
 async function openListening() {
   const wrapper = mount(RecordoutConfirmModal, { props: { info: RECORD, voicePath: VOICE } });

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { mediaFailure } from '@/host';
 import type { PopupControls } from '../compare-popup';
-import { isShown, RECORD, setupCheckOutHost, toastTitles, type CheckOutHost } from '../compare-testing';
+import { isShown, RECORD, toastTitles, useCheckOutHost } from '../compare-testing';
 import RecordoutModal from './recordout-modal.vue';
 
-let host: CheckOutHost;
-
-beforeEach(() => {
-  host = setupCheckOutHost();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost();
 
 async function openRecorder() {
   const wrapper = mount(RecordoutModal, { props: { info: RECORD } });

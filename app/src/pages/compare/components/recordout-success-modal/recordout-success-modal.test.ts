@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { PopupControls } from '../compare-popup';
-import { isShown, setupCheckOutHost, type CheckOutHost } from '../compare-testing';
+import { isShown, useCheckOutHost } from '../compare-testing';
 import RecordoutSuccessModal from './recordout-success-modal.vue';
 
 /** the viewer record of a records page */
 const VIEWED = { shopName: '人民广场店', date: '2025-06-17', time: '18:30:02', name: '李晓梅' };
 const VOICE = 'http://app.test/files/upload/2025/06/17/v.mp3';
-let host: CheckOutHost;
-
-beforeEach(async () => {
-  host = setupCheckOutHost();
-  await host.fake.nav.relaunch('/pages/compare/index');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost('/pages/compare/index');
 
 async function openResult(props: Record<string, unknown> = {}) {
   const wrapper = mount(RecordoutSuccessModal, { props: { info: VIEWED, voicePath: VOICE, ...props } });

@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Popup } from 'vant';
 import { mediaFailure } from '@/host';
 import type { PopupControls } from '../compare-popup';
-import { isShown, RECORD, setupCheckOutHost, toastTitles, type CheckOutHost } from '../compare-testing';
+import { isShown, RECORD, toastTitles, useCheckOutHost } from '../compare-testing';
 import SignoutModal from './signout-modal.vue';
 import { DOCUMENT_SELECTOR } from './types';
 
-let host: CheckOutHost;
-
-beforeEach(() => {
-  host = setupCheckOutHost();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost();
 
 async function openSigning() {
   const wrapper = mount(SignoutModal, { props: { info: RECORD } });

@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { mediaFailure } from '@/host';
-import { isShown, RECORD, setupCheckOutHost, toastTitles, type CheckOutHost } from '../compare-testing';
+import { isShown, RECORD, toastTitles, useCheckOutHost } from '../compare-testing';
 import SignoutPreviewModal from './signout-preview-modal.vue';
 import type { SignoutPreviewModalExpose } from './types';
 
 const SIGNATURE = 'fake://signature/1.png';
-let host: CheckOutHost;
-
-beforeEach(async () => {
-  host = setupCheckOutHost();
-  await host.fake.nav.relaunch('/pages/compare/index');
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+const host = useCheckOutHost('/pages/compare/index');
 
 function mountPreview(ratio = 1) {
   const wrapper = mount(SignoutPreviewModal, { props: { info: RECORD, ratio } });
@@ -60,12 +51,12 @@ describe('signout-preview-modal: composing and sending', () => {
   });
 
   it.each([
-    ['a refused check-out', (host: CheckOutHost) => host.answerSignOut(500, '今日已签退'), ['今日已签退'], 1],
-    ['a failed upload', (host: CheckOutHost) => host.failUploads(true), ['上传失败'], 0],
-    ['an unreadable signature', (host: CheckOutHost) => host.fake.media.unreadablePictures.add(SIGNATURE), ['签退图片生成失败'], 0],
-    ['a failed export', (host: CheckOutHost) => (host.fake.media.exportFailure = mediaFailure('failed', '无法导出图片')), ['签退图片生成失败'], 0],
+    ['a refused check-out', () => host.answerSignOut(500, '今日已签退'), ['今日已签退'], 1],
+    ['a failed upload', () => host.failUploads(true), ['上传失败'], 0],
+    ['an unreadable signature', () => host.fake.media.unreadablePictures.add(SIGNATURE), ['签退图片生成失败'], 0],
+    ['a failed export', () => (host.fake.media.exportFailure = mediaFailure('failed', '无法导出图片')), ['签退图片生成失败'], 0],
   ])('reads "失败" after %s and uncovers the buttons', async (_case, fail, toasts, calls) => {
-    fail(host);
+    fail();
     const { title, covered, disabled, open } = mountPreview();
     await open();
     await vi.runAllTimersAsync();
