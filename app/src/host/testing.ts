@@ -34,6 +34,7 @@ import {
 } from './index';
 import { createPageStack } from './stack';
 import { createFakeMedia, type FakeMedia } from './fake-media';
+import { createFakePayment, type FakePayment } from './fake-payment';
 
 export type ScriptedAnswer = HttpResponse | { fail: string };
 export type RequestHandler = (request: HttpRequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -124,6 +125,8 @@ export interface FakeHost extends Host {
   harmonyRestarts: number;
   /** scripts and records the media services of `device` (location, pictures, camera, audio, canvas, album, signature) */
   media: FakeMedia;
+  /** scripts and records the payment services of `device` (payment sheet, installed apps, launches, mini programs) */
+  payment: FakePayment;
 }
 
 export function json(data: unknown, statusCode = 200): HttpResponse {
@@ -187,6 +190,7 @@ export function createFakeHost(options: {
 
   const stack = createPageStack({ pages, loaders, onQuit: () => fake.quits++ });
   const media = createFakeMedia();
+  const payment = createFakePayment();
 
   const fake: FakeHost = {
     nav: {
@@ -350,6 +354,7 @@ export function createFakeHost(options: {
         closeAuthView: () => undefined,
       },
       ...media.services,
+      ...payment.services,
     },
     toasts: [],
     loading: { visible: false, title: '', mask: false, log: [] },
@@ -386,6 +391,7 @@ export function createFakeHost(options: {
     iosExits: 0,
     harmonyRestarts: 0,
     media: media.controls,
+    payment: payment.controls,
   };
 
   if (options.install !== false) installHost(fake);
