@@ -5,11 +5,11 @@ import { addDaysToDate, displayFormat, isNone } from '@/core/utils';
 export interface RenewInfo {
   /** 1: days and counts are added to the current package at once; 2: a separate package follows it */
   type?: number | null;
-  dayPlus?: number | null;
-  countPlus?: number | null;
+  dayPlus?: number | string | null;
+  countPlus?: number | string | null;
   startDate?: string | null;
   endDate?: string | null;
-  remainingUsage?: number | null;
+  remainingUsage?: number | string | null;
   orderId?: number | string | null;
   [field: string]: unknown;
 }
