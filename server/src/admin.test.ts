@@ -183,7 +183,18 @@ describe('auth-review', () => {
     expect(await admin(['auth-review', '13800000002', 'reject', '--reason', '照片不清晰'])).toBe(0);
     expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '照片不清晰' });
     expect(await admin(['auth-review', '13800000002', 'reject'])).toBe(0);
-    expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '实名认证未通过' });
+    expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '资料审核未通过，请重新提交' });
+
+    const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
+    try {
+      expect(await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id")).toEqual([
+        { biz_code: 'emp_real_name_status', theme: '实名认证已通过', content: '您的实名认证已审核通过' },
+        { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：照片不清晰' },
+        { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：资料审核未通过，请重新提交' },
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 
   it.each([

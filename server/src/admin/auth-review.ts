@@ -2,8 +2,8 @@ import { findUserByPhone } from '../services/accounts';
 import { reviewRealName } from '../services/real-name';
 import { defineCommand, UsageError } from './command';
 
-const DEFAULT_REASON = '实名认证未通过';
-const STATUS_NAMES: Record<string, string> = { '0': '未认证', '1': '已认证', '2': '认证失败', '3': '审核中' };
+const DEFAULT_REASON = '资料审核未通过，请重新提交';
+const STATUS_NAMES: Record<string, string> = { '0': '未认证', '1': '已认证', '2': '未通过', '3': '审核中' };
 
 export default defineCommand({
   name: 'auth-review',
@@ -26,7 +26,7 @@ export default defineCommand({
     const db = await ctx.db();
     const user = await findUserByPhone(db, phone);
     if (!user) throw new UsageError(`no account with phone ${phone}`);
-    const review = await reviewRealName(db, user.id, verdict === 'pass' ? { pass: true } : { pass: false, reason: reason ?? DEFAULT_REASON });
+    const review = await reviewRealName(db, user.id, verdict === 'pass' ? { pass: true } : { pass: false, reason: reason ?? DEFAULT_REASON }, ctx.now());
     if (!review) throw new UsageError(`${phone} has no employee profile`);
     const name = (status: string) => `${status} ${STATUS_NAMES[status] ?? ''}`.trim();
     ctx.out(`${phone} ${review.name}: real-name status ${name(review.previous)} -> ${name(review.status)}`);

@@ -8,6 +8,7 @@ import { findEmployeeByUser, type EmployeeRow } from './accounts';
 import { comparisonDay, type DayRule } from './comparison-day';
 import { findFile, type FileRow } from './files';
 import { distanceMeters, type Position } from './geo';
+import { sendMessage, type NewMessage } from './messages';
 
 /** The answer codes of a comparison check; the app reads 200, -2, -4 and -6, and shows `msg` for the others. */
 export const COMPARE_CODE = {
@@ -275,6 +276,7 @@ export async function storeComparison(db: DB, request: CompareRequest, options: 
         address: options.address,
         filePath: remote ? options.filePath! : '',
       };
+      await sendMessage(tx, request.userId, comparisonMessage(record), now);
       return { code: COMPARE_CODE.allowed, record };
     });
   } catch (error) {
@@ -284,7 +286,7 @@ export async function storeComparison(db: DB, request: CompareRequest, options: 
 }
 
 /** the message that tells the employee a comparison was stored */
-export function comparisonMessage(record: ComparisonRecord) {
+export function comparisonMessage(record: ComparisonRecord): NewMessage {
   const direction = DIRECTION_NAMES[record.compareType];
   const remote = record.signOutType === SignOutType.local ? '' : `（异地${METHOD_NAMES[record.signOutType]}签退）`;
   return {
@@ -292,7 +294,7 @@ export function comparisonMessage(record: ComparisonRecord) {
     title: '信息比对结果',
     theme: `${record.shopName} ${direction}成功`,
     content: `您已于${record.createTime}在【${record.shopName}】完成${direction}${remote}`,
-    interactionType: 2 as const,
+    interactionType: 2,
     interactionData: { shopId: record.shopId },
   };
 }

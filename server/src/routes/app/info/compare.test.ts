@@ -268,6 +268,26 @@ describe('submissions decide again', () => {
     expect(await preCheck(CHEN)).toMatchObject({ data: 1 });
   });
 
+  it('tells the employee of every stored comparison, and of nothing refused', async () => {
+    await checkedIn();
+    expect(await checkIn(CHEN, await body(CHEN, SHOP_A))).toMatchObject({ code: -5 });
+    const recording = await upload(CHEN, MP3, 'audio/mpeg');
+    expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 1, fileUrl: recording.url }))).toMatchObject({ code: 200 });
+    const chen = (await findUserByPhone(server.db, CHEN))!.id;
+    expect(await server.db.all('SELECT user_id, biz_code, title, theme, content, interaction_type, interaction_data FROM messages ORDER BY id')).toEqual([
+      {
+        user_id: chen,
+        biz_code: 'info_compare_result',
+        title: '信息比对结果',
+        theme: 'Tavrin 人民广场店 签到成功',
+        content: '您已于2026-06-03 10:00:00在【Tavrin 人民广场店】完成签到',
+        interaction_type: 2,
+        interaction_data: JSON.stringify({ shopId: shopA }),
+      },
+      expect.objectContaining({ theme: 'Tavrin 人民广场店 签退成功', content: '您已于2026-06-03 10:01:00在【Tavrin 人民广场店】完成签退（异地语音签退）' }),
+    ]);
+  });
+
   it('stores a voice check-out from 1 km away with its recording, by url or by stored path', async () => {
     await checkedIn();
     const recording = await upload(CHEN, MP3, 'audio/mpeg');
