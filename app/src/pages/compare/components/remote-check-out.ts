@@ -1,7 +1,8 @@
 // A check-out from outside the shop: the declaration file (a recording or a signed picture) is
 // uploaded, then the check-out is sent with the address of the upload.
 import { CheckOutMethod, CompareDirection } from '@/core/tables';
-import { post, showToast, uploadFile } from '@/core/request';
+import { showToast } from '@/core/feedback';
+import { post, uploadFile } from '@/core/request';
 import type { CheckOutRecord } from './compare-record';
 
 export const SIGN_OUT_URL = '/app/info/signOut';

@@ -2,7 +2,7 @@
 // pauses it; its end and its errors clear the playing state.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { host, type AudioPlayer } from '@/host';
-import { showToast } from '@/core/request';
+import { showToast } from '@/core/feedback';
 
 export function useVoicePlayer(voicePath: Ref<string>) {
   const playing = ref(false);

@@ -2,7 +2,7 @@
 // first tick that finds the counter at 0, or earlier on request, and it ends only once.
 import { onBeforeUnmount, ref } from 'vue';
 import { host, type AudioRecorder, type MediaFailure } from '@/host';
-import { showToast } from '@/core/request';
+import { showToast } from '@/core/feedback';
 import { COUNTER_TICK_MS, RECORD_SAMPLE_RATE, RECORD_SECONDS } from './types';
 
 export interface RecordingHandlers {

@@ -2,9 +2,9 @@
 // sends the check-out. The status word tells how it ended.
 import { onBeforeUnmount, ref } from 'vue';
 import { host, type DrawingSurface } from '@/host';
-import { showToast } from '@/core/request';
+import { showToast } from '@/core/feedback';
 import { CheckOutMethod } from '@/core/tables';
-import { rpxToPx } from '@/core/utils';
+import { rpxToPx } from '@/core/layout';
 import type { CheckOutRecord } from '../compare-record';
 import { submitRemoteCheckOut } from '../remote-check-out';
 import { drawDeclaration, pictureHeight, PICTURE_WIDTH } from './declaration-picture';
