@@ -247,6 +247,12 @@ describe('submissions decide again', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it('tells the state of the current shop when the app names none yet', async () => {
+    await checkedIn();
+    const res = await server.app.inject({ method: 'GET', url: '/api/app/info/preCheckForCompareSign?shopId=&empUid=', headers: await headers(CHEN) });
+    expect(res.json()).toEqual({ code: 200, msg: '操作成功', data: 1 });
+  });
+
   it('stores a check-in with the distance, the address of the position and the server time', async () => {
     expect(await preCheck(CHEN)).toEqual({ code: 200, msg: '操作成功', data: 0 });
     const answer = await checkIn(CHEN, await body(CHEN, POSITIONS.north199));

@@ -38,8 +38,10 @@ const CompareBody = Type.Object({
 });
 type CompareBody = Static<typeof CompareBody>;
 
-const PreCheckQuery = Type.Object({ shopId: ShopId, empUid: Type.Optional(EmpUid) });
-const RuleQuery = Type.Object({ shopId: Type.Optional(ShopId) });
+// an empty or missing shopId in a query means the current shop (the app asks before its profile has arrived)
+const QueryShopId = Type.Optional(Type.Union([ShopId, Type.Literal('')], { errorMessage: '门店编号不正确' }));
+const PreCheckQuery = Type.Object({ shopId: QueryShopId, empUid: Type.Optional(EmpUid) });
+const RuleQuery = Type.Object({ shopId: QueryShopId });
 
 function compareRequest(userId: number, body: CompareBody): CompareRequest {
   return {
@@ -93,10 +95,17 @@ export default defineRoutes('/app/info', async (api) => {
     return 'record' in outcome ? answer(request, outcome.record) : outcome;
   };
 
+  const queryShop = (request: FastifyRequest, shopId: string | number | undefined): number => {
+    const auth = requireAuth(request);
+    const id = shopId === undefined || shopId === '' ? auth.shopId : Number(shopId);
+    if (id === null) throw new BusinessError(403, MSG.shopForbidden);
+    return id;
+  };
+
   api.get('/preCheckForCompareSign', { schema: { querystring: PreCheckQuery } }, async (request) => {
     const auth = requireAuth(request);
     const { shopId, empUid } = request.query;
-    return ok(await checkInState(api.db, auth.userId, Number(shopId), empUid ?? '', api.now()));
+    return ok(await checkInState(api.db, auth.userId, queryShop(request, shopId), empUid ?? '', api.now()));
   });
 
   // The answer's code is the verdict: 200, or a refusal with its msg (and data for -4 and -6).
@@ -117,8 +126,8 @@ export default defineRoutes('/app/info', async (api) => {
 
   api.get('/getShopCompareRule', { schema: { querystring: RuleQuery } }, async (request) => {
     const auth = requireAuth(request);
-    const shopId = request.query.shopId === undefined ? auth.shopId : Number(request.query.shopId);
-    if (shopId === null || !(await isShopMember(api.db, auth.userId, shopId))) throw new BusinessError(403, MSG.shopForbidden);
+    const shopId = queryShop(request, request.query.shopId);
+    if (!(await isShopMember(api.db, auth.userId, shopId))) throw new BusinessError(403, MSG.shopForbidden);
     return ok(await compareRule(api.db, shopId));
   });
 });
