@@ -4,6 +4,7 @@ import { prepareDatabase } from './db/prepare';
 import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
 import { loggerOptions } from './lib/logging';
 import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
+import { startPackageSweep } from './services/package-sweep';
 
 function describeModes(settings: Settings): string[] {
   const lines: string[] = [];
@@ -41,8 +42,12 @@ async function main(): Promise<void> {
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
   });
 
+  // payments that ran out of time, packages about to end or ended: at start, then hourly
+  const stopSweep = startPackageSweep(db, (error) => app.log.error({ err: error }, 'package sweep failed'));
+
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
+    stopSweep();
     await app.close();
     await db.close();
     process.exit(0);

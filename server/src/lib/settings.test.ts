@@ -22,6 +22,7 @@ describe('loadSettings', () => {
       appStaticDir: path.resolve('/srv/tavrin/app/static'),
       geocoderUrl: null,
       geocoderKey: null,
+      sandboxPayChannel: 'app',
     });
   });
 
@@ -43,6 +44,7 @@ describe('loadSettings', () => {
     ['CAPTCHA_FIXED_CODE', 'abcd'],
     ['DATABASE_URL', 'mysql://tavrin:secret@db/tavrin'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['SANDBOX_PAY_CHANNEL', 'h5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

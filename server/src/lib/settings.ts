@@ -28,6 +28,8 @@ export interface Settings {
   appStaticDir: string;
   geocoderUrl: string | null;
   geocoderKey: string | null;
+  /** how the sandbox payment provider continues app payments: the phone's payment service, or a mini program */
+  sandboxPayChannel: 'app' | 'mini-program';
 }
 
 export type Env = Record<string, string | undefined>;
@@ -88,6 +90,12 @@ function fixedCode(env: Env, name: string): string | null {
   return raw;
 }
 
+function payChannel(env: Env, name: string): Settings['sandboxPayChannel'] {
+  const raw = text(env, name) ?? 'app';
+  if (raw !== 'app' && raw !== 'mini-program') throw new SettingsError(`${name} must be app or mini-program, got "${raw}"`);
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name) ?? fallback);
   return {
@@ -107,6 +115,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appStaticDir: dir('APP_STATIC_DIR', './app/static'),
     geocoderUrl: baseUrl(env, 'GEOCODER_URL'),
     geocoderKey: text(env, 'GEOCODER_KEY'),
+    sandboxPayChannel: payChannel(env, 'SANDBOX_PAY_CHANNEL'),
   };
 }
 
