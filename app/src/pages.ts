@@ -4,6 +4,11 @@ import type { PageDefinition, PageLoader } from './host';
 import type { RegisterQuery } from './pages/login/use-register';
 import type { AgreementDetailQuery } from './pages/agreement/use-detail';
 import type { PayResultQuery, ScanResultQuery } from './pages/pay/components/pay-popup/result-route';
+import type { PayAllocateQuery } from './pages/pay/use-allocate';
+import type { PayDetailQuery } from './pages/pay/use-detail';
+import type { PayIndexQuery } from './pages/pay/use-index';
+import type { PayOrderQuery } from './pages/pay/use-orderDetail';
+import type { PayTemplateDetailQuery } from './pages/pay/use-templateDetail';
 import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
@@ -60,8 +65,16 @@ export interface PageQueries {
   '/pages/login/register': RegisterQuery;
   '/pages/agreement/detail': AgreementDetailQuery;
   '/pages/mine/edit': { key: string };
+  '/pages/pay/allocate': PayAllocateQuery;
+  '/pages/pay/changeDetail': PayOrderQuery;
+  '/pages/pay/detail': PayDetailQuery;
+  '/pages/pay/index': PayIndexQuery;
+  '/pages/pay/orderDetail': PayOrderQuery;
+  '/pages/pay/package': { mode?: 'B' | 'C' };
+  '/pages/pay/packageAllocate': { mode?: 'B' | 'C' };
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
+  '/pages/pay/templateDetail': PayTemplateDetailQuery;
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }
 

@@ -1,0 +1,2 @@
+export { default } from './package-card.vue';
+export type { PackageCardFact } from './types';
