@@ -24,7 +24,8 @@ describe('what the shop sells', () => {
   });
 
   it('pages the employee packages by the orderId cursor of their rows', async () => {
-    const first = (await c.get(WANG, '/app/package/list', { pageSize: '2' })).data;
+    // the app sends an empty lastId for the first page
+    const first = (await c.get(WANG, '/app/package/list', { pageSize: '2', lastId: '' })).data;
     expect(first.total).toBe(3);
     expect(first.rows.map((row: { packageName: string }) => row.packageName)).toEqual(['从业人员月度套餐', '从业人员年度套餐']);
     expect(first.rows[0]).toMatchObject({ roleName: '服务员', shopName: 'Tavrin 人民广场店', packagePrice: 19.9, termMode: 1, monthCount: 1, hasUsageCountLimit: 1, usageCountLimit: 60 });
