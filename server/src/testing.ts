@@ -145,7 +145,7 @@ export async function createTestServer(
       if (!user) throw new Error(`no account ${phone}`);
       return createSession(db, user.id, { now: now() });
     },
-    captcha: () => createCaptcha(db, { now: now(), fixedCode: app.settings.captchaFixedCode }),
+    captcha: () => createCaptcha(db, app.hashCode, { now: now(), fixedCode: app.settings.captchaFixedCode }),
     async close() {
       await app.close();
       await db.close();

@@ -187,7 +187,7 @@ describe('POST /api/app/login', () => {
   });
 
   it('binds a code to its purpose', async () => {
-    const issued = await issueSmsCode(server.db, LI, 'register', { now: clock });
+    const issued = await issueSmsCode(server.db, server.app.hashCode, LI, 'register', { now: clock });
     if (!issued.ok) throw new Error('not issued');
     expect((await login(LI, issued.code)).code).toBe(10007);
   });
@@ -231,7 +231,7 @@ describe('the server log', () => {
     const db = await testDatabase({ now: () => START });
     const app = await buildApp({ db, now: () => START, logger: loggerOptions('info', stream), settings: { dataDir: server.dataDir } });
     try {
-      const { uuid, code } = await createCaptcha(db, { now: START });
+      const { uuid, code } = await createCaptcha(db, app.hashCode, { now: START });
       await app.inject({ method: 'GET', url: '/api/app/sms/send', query: { phonenumber: LI, uuid, code } });
       const smsLine = log.split('\n').find((line) => line.includes('SMS to'));
       expect(smsLine).toBeDefined();
