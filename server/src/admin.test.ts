@@ -53,7 +53,11 @@ async function ask(url: string, query: Record<string, string> = {}, headers: Rec
   }
 }
 
-const storedFiles = () => (fs.existsSync(path.join(dataDir, 'files')) ? (fs.readdirSync(path.join(dataDir, 'files'), { recursive: true }) as string[]).filter((f) => f.includes('.')) : []);
+// the files under their stored paths (files wait in .incoming until their row commits)
+const storedFiles = () =>
+  fs.existsSync(path.join(dataDir, 'files'))
+    ? (fs.readdirSync(path.join(dataDir, 'files'), { recursive: true }) as string[]).filter((f) => f.includes('.') && !f.startsWith('.incoming'))
+    : [];
 const ANDROID = { terminalType: '1', versionNumber: '1.0.0', downloadChannel: '3' };
 
 describe('publish-version', () => {

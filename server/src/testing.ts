@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp, type App } from './app';
 import type { Database, Dialect } from './db';
@@ -117,7 +118,7 @@ export interface TestServer {
 }
 
 export async function createTestServer(
-  options: { settings?: Partial<Settings>; now?: () => number; seed?: boolean; sms?: SmsSender } = {},
+  options: { settings?: Partial<Settings>; now?: () => number; seed?: boolean; sms?: SmsSender; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<TestServer> {
   const now = options.now ?? Date.now;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
@@ -133,6 +134,7 @@ export async function createTestServer(
     db,
     now,
     sms: options.sms ?? sms,
+    logger: options.logger,
   });
   return {
     app,
