@@ -40,4 +40,15 @@ describe('verifySmsCode', () => {
     expect(verdicts.sort()).toEqual(['exhausted', 'wrong', 'wrong', 'wrong', 'wrong']);
     expect(await verifySmsCode(db, hash, '13900000001', 'login', '123456', T0 + 2)).toBe('expired');
   });
+
+  it('stores a hash of the code, never the code', async () => {
+    const db = await testDatabase({ seed: false });
+    opened.push(db);
+    const issued = await issueSmsCode(db, hash, '13900000001', 'login', { now: T0, fixedCode: '123456' });
+    if (!issued.ok) throw new Error('not issued');
+    const stored = await db.all('SELECT * FROM sms_codes');
+    expect(stored).toEqual([expect.objectContaining({ code_hash: expect.stringMatching(/^[0-9a-f]{64}$/) })]);
+    expect(JSON.stringify(stored)).not.toContain('123456');
+    expect(await verifySmsCode(db, hash, '13900000001', 'login', '123456', T0 + 1)).toBe('ok');
+  });
 });
