@@ -219,6 +219,30 @@ describe('POST /api/app/login', () => {
   });
 });
 
+describe('POST /api/app/logout', () => {
+  const profile = (token: string, shop?: string) =>
+    get('/api/app/user/profile', {}, { authorization: `Bearer ${token}`, ...(shop ? { 'x-shop-id': shop } : {}) });
+  const logout = (token: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url: '/api/app/logout', headers: { authorization: `Bearer ${token}`, ...headers } }).then((res) => res.json());
+
+  it('ends the session of its token at once, and only that one', async () => {
+    const token = await server.tokenFor(LI);
+    const other = await server.tokenFor(LI);
+    expect((await profile(token)).code).toBe(200);
+    expect(await logout(token)).toEqual({ code: 200, msg: '操作成功' });
+    expect(await profile(token)).toEqual({ code: 401, msg: '登录状态已过期' });
+    expect((await profile(other)).code).toBe(200);
+  });
+
+  it('ends the session whatever shop the phone still names, and answers the same for a token that is gone', async () => {
+    const token = await server.tokenFor(LI);
+    expect(await logout(token, { 'x-shop-id': '999' })).toEqual({ code: 200, msg: '操作成功' });
+    expect(await logout(token)).toEqual({ code: 200, msg: '操作成功' });
+    expect(await logout('not a token at all')).toEqual({ code: 200, msg: '操作成功' });
+    expect(await sessionCount()).toBe(0);
+  });
+});
+
 describe('the server log', () => {
   it('shows each code with the number masked, and never a token', async () => {
     let log = '';
