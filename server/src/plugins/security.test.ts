@@ -19,7 +19,7 @@ describe('security headers', () => {
     const csp = String(headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("script-src 'self'");
-    expect(csp).toContain("frame-src 'self' https:");
+    expect(csp).toContain('frame-src http: https:');
     expect(headers['strict-transport-security']).toBeUndefined();
   });
 

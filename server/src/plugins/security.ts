@@ -26,7 +26,8 @@ export function inlineScriptHashes(appDistDir: string): string[] {
 /**
  * What the built app may load and where it may run. Vant and the page host set style
  * attributes, pictures and recordings are shown from blob: and data: addresses, and the web
- * page view frames https pages; the app itself may be framed by nobody.
+ * page view frames outside web pages (an https app can frame https pages only); the app itself
+ * may be framed by nobody.
  */
 export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   const files = origin(settings.fileBaseUrl);
@@ -44,7 +45,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...own, ...sockets, ...files, ...settings.connectSources],
     workerSrc: ["'self'", 'blob:'],
-    frameSrc: ["'self'", 'https:'],
+    // outside pages only: every answer of this server refuses to be framed (frame-ancestors)
+    frameSrc: ['http:', 'https:'],
     frameAncestors: ["'none'"],
     formAction: ["'self'"],
     manifestSrc: ["'self'"],
