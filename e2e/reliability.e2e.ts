@@ -49,7 +49,7 @@ async function register(url: string, index: number): Promise<boolean> {
 
 async function upload(url: string, token: string, bytes: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png');
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo.png');
   const answer = await fetch(`${url}/api/common/upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form }).then(json);
   if (answer.code !== 200 || !answer.fileName) throw new Error(`not stored: ${answer.code}`);
   return answer.fileName;
