@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { withCheckChar } from '../server/src/lib/idcard';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
+import { registrationForm } from '../server/src/testing';
 import { startServer, type TestServer } from './support/server';
 
 // One round of: writes arrive, the server process is killed (-9) among them, it starts again on
@@ -32,16 +32,10 @@ async function register(url: string, index: number): Promise<boolean> {
   const { uuid } = await fetch(`${url}/api/captchaImage`).then(json);
   const sent = await fetch(`${url}/api/app/sms/sendRegister?phonenumber=${phone}&uuid=${uuid}&code=1234`).then(json);
   if (sent.code !== 200) throw new Error(`no code sent: ${sent.code}`);
-  const idCard = withCheckChar(`11010519900307${String(index).padStart(3, '0')}`);
   const answer = await fetch(`${url}/api/app/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      name: '张伟明', gender: Number(idCard[16]) % 2 === 1 ? '1' : '2', nationality: '1', idType: '1', idCard, dateOfBirth: '1990-03-07', ethnicity: 1,
-      registeredProvince: '110000', registeredCity: '110100', registeredDistrict: '110105',
-      currentProvince: 310000, currentCity: 310100, currentDistrict: 310101, currentAddress: '上海市黄浦区南京东路 100 号',
-      phonenumber: phone, registerCode: '123456',
-    }),
+    body: JSON.stringify({ ...registrationForm(index), phonenumber: phone, registerCode: '123456' }),
   }).then(json);
   if (answer.code !== 200) throw new Error(`not registered: ${answer.code}`);
   return true;

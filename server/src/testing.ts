@@ -10,6 +10,7 @@ import type { Database, Dialect } from './db';
 import { openPostgres } from './db/postgres';
 import { prepare } from './db/prepare';
 import { openSqlite } from './db/sqlite';
+import { withCheckChar } from './lib/idcard';
 import type { Settings } from './lib/settings';
 import type { SmsMessage, SmsSender } from './lib/sms';
 import { createCaptcha } from './services/captchas';
@@ -153,5 +154,30 @@ export async function createTestServer(
       await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A registration form as the app sends it (without number and code): someone born on 7 March 1990
+ * with a household in 北京市朝阳区, living in 上海市黄浦区. `n` (0–999) gives each its own resident
+ * card, with the gender the card says.
+ */
+export function registrationForm(n = 123) {
+  const idCard = withCheckChar(`11010519900307${String(n).padStart(3, '0')}`);
+  return {
+    name: '张伟明',
+    gender: Number(idCard[16]) % 2 === 1 ? '1' : '2',
+    nationality: '1',
+    idType: '1',
+    idCard,
+    dateOfBirth: '1990-03-07',
+    ethnicity: 1,
+    registeredProvince: '110000',
+    registeredCity: '110100',
+    registeredDistrict: '110105',
+    currentProvince: 310000,
+    currentCity: 310100,
+    currentDistrict: 310101,
+    currentAddress: '上海市黄浦区南京东路 100 号 1201 室',
   };
 }

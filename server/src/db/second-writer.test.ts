@@ -4,29 +4,13 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../app';
-import { withCheckChar } from '../lib/idcard';
-import { recordingSmsSender, secondHandle, testDatabase, testDialect } from '../testing';
+import { recordingSmsSender, registrationForm, secondHandle, testDatabase, testDialect } from '../testing';
 import { prepare } from './prepare';
 import { openSqlite } from './sqlite';
 import type { Database } from './types';
 
 // Registrations while another process writes the same database, as the operator command does.
 
-const FORM = {
-  name: '张伟明',
-  gender: '1',
-  nationality: '1',
-  idType: '1',
-  dateOfBirth: '1990-03-07',
-  ethnicity: 1,
-  registeredProvince: '110000',
-  registeredCity: '110100',
-  registeredDistrict: '110105',
-  currentProvince: 310000,
-  currentCity: 310100,
-  currentDistrict: 310101,
-  currentAddress: '上海市黄浦区南京东路 100 号',
-};
 
 interface SecondWriter {
   stop(): Promise<number>;
@@ -113,9 +97,7 @@ async function server(db: Database): Promise<{ app: App; register(index: number)
       if (captcha.json().code !== 200) return answer(captcha);
       const sent = await app.inject({ method: 'GET', url: '/api/app/sms/sendRegister', query: { phonenumber: phone, uuid: captcha.json().uuid, code: '1234' } });
       if (sent.json().code !== 200) return answer(sent);
-      const idCard = withCheckChar(`1101051990030${String(7000 + index).slice(-4)}`);
-      const gender = Number(idCard[16]) % 2 === 1 ? '1' : '2';
-      return answer(await app.inject({ method: 'POST', url: '/api/app/register', payload: { ...FORM, gender, idCard, phonenumber: phone, registerCode: sms.lastCode(phone) } }));
+      return answer(await app.inject({ method: 'POST', url: '/api/app/register', payload: { ...registrationForm(index), phonenumber: phone, registerCode: sms.lastCode(phone) } }));
     },
   };
 }
