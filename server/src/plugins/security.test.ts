@@ -4,8 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing';
 import { inlineScriptHashes } from './security';
 
-let server: TestServer;
-afterEach(() => server.close());
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
 
 describe('security headers', () => {
   it.each(['/api/ping', '/api/nothing', '/api/app/user/profile', '/files/upload/none.png', '/'])('are on the answer to %s', async (url) => {
