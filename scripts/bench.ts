@@ -11,6 +11,7 @@ import type { Database } from '../server/src/db';
 import { prepareDatabase } from '../server/src/db/prepare';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { testDatabaseUrl } from '../server/src/testing';
+import { sqliteSynchronousCost } from './bench/sqlite-synchronous';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/app');
@@ -151,3 +152,4 @@ pageCost(manifest, 'pages/login/index', 'entry page (pages/login/index)', ENTRY_
 pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)', DARK_MODE_JS_BUDGET_KB);
 await sqliteFigures();
 await postgresFigures();
+sqliteSynchronousCost();

@@ -15,7 +15,10 @@ export interface TestServer {
   dataDir: string;
   /** the server's own database, for arranging what a flow needs */
   db: Database;
+  /** SIGTERM, then the data folder goes (unless the caller gave it) */
   stop(): Promise<void>;
+  /** SIGKILL, as a crash would end it; the data folder stays */
+  kill(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -44,8 +47,9 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`server did not start:\n${log()}`);
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+/** `dataDir`: a data folder of the caller's (a server started again on what another left) */
+export async function startServer(env: Record<string, string> = {}, options: { dataDir?: string } = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -59,18 +63,22 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   await waitUntilUp(url, child, () => output);
   const databaseUrl = env.DATABASE_URL;
   const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(join(dataDir, 'tavrin.db'));
+  const end = async (signal: NodeJS.Signals) => {
+    await db.close();
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill(signal);
+      await exited;
+    }
+  };
   return {
     url,
     dataDir,
     db,
     async stop() {
-      await db.close();
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      await end('SIGTERM');
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
+    kill: () => end('SIGKILL'),
   };
 }

@@ -2,5 +2,6 @@
 export { default as agreement } from './agreement';
 export { default as publishVersion } from './publish-version';
 export { default as session } from './session';
+export { default as sessions } from './sessions';
 export { default as splash } from './splash';
 export { default as users } from './users';

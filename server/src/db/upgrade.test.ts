@@ -50,6 +50,11 @@ describe.runIf(testDialect === 'sqlite')('a database file of the earlier server'
 
     const after = everyRow(file);
     expect(Object.keys(after)).toEqual(expect.arrayContaining(Object.keys(before)));
-    for (const [table, rows] of Object.entries(before)) expect(after[table].slice(0, rows.length), table).toEqual(rows);
+    // codes were kept in the clear then: they go (they live minutes), and are kept as hashes from now on
+    expect([before.sms_codes.length, before.captchas.length]).toEqual([1, 1]);
+    expect([after.sms_codes, after.captchas]).toEqual([[], []]);
+    for (const [table, rows] of Object.entries(before)) {
+      if (table !== 'sms_codes' && table !== 'captchas') expect(after[table].slice(0, rows.length), table).toEqual(rows);
+    }
   });
 });
