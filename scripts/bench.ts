@@ -69,39 +69,43 @@ async function throughput(run: () => Promise<unknown>, seconds: number, concurre
   return done / seconds;
 }
 
-async function serverThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
+/** An authenticated call's rate beside the bare route's, in the same run on one server. */
+async function besideBareRoute(
+  db: Database,
+  dataDir: string,
+  phone: string,
+  callOf: (address: string, token: string) => () => Promise<unknown>,
+): Promise<{ bareRate: number; rate: number }> {
   const app = await buildApp({ db, settings: { dataDir } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const user = await findUserByPhone(db, '13800000001');
+  const user = await findUserByPhone(db, phone);
   if (!user) throw new Error('seed account missing');
-  const token = await createSession(db, user.id);
+  const call = callOf(address, await createSession(db, user.id));
   const bare = () => fetch(`${address}/api/ping`).then((response) => response.text());
-  const profile = () =>
-    fetch(`${address}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((response) => response.text());
-  await throughput(profile, 0.5, 16);
+  await throughput(call, 0.5, 16);
   const bareRate = await throughput(bare, 3, 16);
-  const profileRate = await throughput(profile, 3, 16);
+  const rate = await throughput(call, 3, 16);
   await app.close();
+  return { bareRate, rate };
+}
+
+async function serverThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
+  const { bareRate, rate } = await besideBareRoute(db, dataDir, '13800000001', (address, token) => () =>
+    fetch(`${address}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((response) => response.text()),
+  );
   console.log(`${engine}: GET /api/ping: ${bareRate.toFixed(0)} requests/s`);
-  console.log(`${engine}: GET /api/app/user/profile (authenticated): ${profileRate.toFixed(0)} requests/s`);
-  console.log(`${engine}: ratio profile / bare route: ${(profileRate / bareRate).toFixed(2)} (goal: at least 0.5)`);
+  console.log(`${engine}: GET /api/app/user/profile (authenticated): ${rate.toFixed(0)} requests/s`);
+  console.log(`${engine}: ratio profile / bare route: ${(rate / bareRate).toFixed(2)} (goal: at least 0.5)`);
 }
 
 /**
  * The comparison check as the page sends it every 5 s: an authenticated employee inside shop A,
- * decided in full (shop, membership, authentication, the day's records, the distance), beside the
- * bare route in the same run.
+ * decided in full (shop, membership, authentication, the day's records, the distance).
  */
 async function compareCheckThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
-  const app = await buildApp({ db, settings: { dataDir } });
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const user = await findUserByPhone(db, '13800000003');
-  if (!user) throw new Error('seed account missing');
-  const token = await createSession(db, user.id);
   const shopId = await db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'");
   const body = JSON.stringify({ shopId, empUid: '', empLatitude: 31.2305, empLongitude: 121.4737, compareType: 0, signOutType: 0 });
-  const bare = () => fetch(`${address}/api/ping`).then((response) => response.text());
-  const check = () =>
+  const { bareRate, rate } = await besideBareRoute(db, dataDir, '13800000003', (address, token) => () =>
     fetch(`${address}/api/app/info/checkCanCompare`, {
       method: 'POST',
       // the headers the app sends: the session and the current shop
@@ -110,13 +114,10 @@ async function compareCheckThroughput(engine: string, db: Database, dataDir: str
     }).then(async (response) => {
       const answer = (await response.json()) as { code: number };
       if (answer.code !== 200) throw new Error(`the check answered ${answer.code}`);
-    });
-  await throughput(check, 0.5, 16);
-  const bareRate = await throughput(bare, 3, 16);
-  const checkRate = await throughput(check, 3, 16);
-  await app.close();
-  console.log(`${engine}: POST /api/app/info/checkCanCompare: ${checkRate.toFixed(0)} requests/s`);
-  console.log(`${engine}: ratio checkCanCompare / bare route: ${(checkRate / bareRate).toFixed(2)} (goal: at least 0.5)`);
+    }),
+  );
+  console.log(`${engine}: POST /api/app/info/checkCanCompare: ${rate.toFixed(0)} requests/s`);
+  console.log(`${engine}: ratio checkCanCompare / bare route: ${(rate / bareRate).toFixed(2)} (goal: at least 0.5)`);
 }
 
 /** Microseconds a call takes: the median of rounds of many calls in a row. */
