@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../../../app';
 import type { Database } from '../../../db';
 import { zonedTime } from '../../../lib/time';
@@ -31,20 +31,27 @@ const CHEN = '13800000003'; // authenticated employee at A, staff at B
 const LI = '13800000002'; // employee at A, not authenticated
 const WANG = '13800000001'; // staff at A and B
 
-let clock: number;
+let clock = START;
 let server: TestServer;
 let shopA: number;
 let shopB: number;
 
-beforeEach(async () => {
-  clock = START;
+// One server for the file (a fresh database a test costs PostgreSQL dearly); each test starts
+// from the demo shops' rules without any comparison.
+beforeAll(async () => {
   server = await createTestServer({ now: () => clock });
-  // the demo week of 陈志强 would mark today's neighbours as done
-  await server.db.run('DELETE FROM comparisons');
   shopA = (await server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
   shopB = (await server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0002'"))!;
 });
-afterEach(() => server.close());
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  clock = START;
+  // the demo week of 陈志强 would mark today's neighbours as done
+  await server.db.run('DELETE FROM comparisons');
+  await setCompareRules(server.db, shopA, { rangeMeters: 200, dayStart: '05:00', signOutType: 3, checkOutAfterMinutes: 1 });
+  await server.db.run('DELETE FROM shop_employees WHERE shop_id = ? AND employee_id IN (SELECT id FROM employees WHERE uid = ?)', [shopB, await uidOf(CHEN)]);
+});
 
 async function headers(phone: string) {
   return { authorization: `Bearer ${await server.tokenFor(phone)}` };
