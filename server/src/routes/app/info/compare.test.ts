@@ -315,6 +315,11 @@ describe('submissions decide again', () => {
     await server.db.run('DELETE FROM comparisons WHERE compare_type = 1');
     const picture = await upload(CHEN, PNG, 'image/png');
     expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 2, fileUrl: picture.fileName }))).toMatchObject({ code: 200, data: { signOutType: 2, fileUrl: picture.url } });
+
+    // the upload's address as another name of the same server gives it
+    await server.db.run('DELETE FROM comparisons WHERE compare_type = 1');
+    const renamed = recording.url.replace('//localhost:80/', '//127.0.0.1:8080/');
+    expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 1, fileUrl: renamed }))).toMatchObject({ code: 200, data: { fileUrl: recording.url } });
   });
 
   it('keeps a local check-out local: a file sent along is not attached', async () => {
@@ -327,6 +332,7 @@ describe('submissions decide again', () => {
   it.each([
     ['without a file', 1, async () => undefined, '请上传签退文件'],
     ['with an address outside the stored files', 1, async () => 'https://elsewhere.example.com/a.mp3', '请上传签退文件'],
+    ['with an address that is none', 1, async () => 'not an address', '请上传签退文件'],
     ['with a stored path nobody uploaded', 1, async () => '/upload/2026/06/03/0000.mp3', '签退文件无效，请重新上传'],
     ["with another user's upload", 1, async () => (await upload(LI, MP3, 'audio/mpeg')).url, '签退文件无效，请重新上传'],
     ['by voice with a picture', 1, async () => (await upload(CHEN, PNG, 'image/png')).url, '语音签退需上传MP3录音'],
