@@ -27,6 +27,10 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/src/**/*.test.ts'],
+          // a fresh database a test (migrated and seeded; on PostgreSQL a schema of its own) takes
+          // seconds on a machine busy with other work
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
