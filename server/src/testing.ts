@@ -11,7 +11,7 @@ import { openPostgres } from './db/postgres';
 import { prepare } from './db/prepare';
 import { openSqlite } from './db/sqlite';
 import { withCheckChar } from './lib/idcard';
-import type { Settings } from './lib/settings';
+import { filesDir, type Settings } from './lib/settings';
 import type { SmsMessage, SmsSender } from './lib/sms';
 import { createCaptcha } from './services/captchas';
 import { createSession, findUserByPhone } from './services/sessions';
@@ -67,10 +67,13 @@ export function emptyTestDatabase(): Promise<Database> {
   return testUrl ? openPostgresSchema() : Promise.resolve(openSqlite(':memory:'));
 }
 
-/** A new database with the schema, the content and (unless `seed` is false) the demo data. */
-export async function testDatabase(options: { seed?: boolean; now?: () => number } = {}): Promise<Database> {
+/**
+ * A new database with the schema, the content and (unless `seed` is false) the demo data, whose
+ * pictures land in `filesDir` when one is given.
+ */
+export async function testDatabase(options: { seed?: boolean; now?: () => number; filesDir?: string } = {}): Promise<Database> {
   const db = await emptyTestDatabase();
-  await prepare(db, options.now, { seed: options.seed });
+  await prepare(db, options.now, { seed: options.seed, filesDir: options.filesDir });
   return db;
 }
 
@@ -103,6 +106,27 @@ export function recordingSmsSender(): RecordingSmsSender {
   };
 }
 
+/** one part of a multipart body: a field, or a file when it has a file name */
+export interface MultipartPart {
+  name: string;
+  filename?: string;
+  type?: string;
+  content: Buffer | string;
+}
+
+/** a multipart/form-data body as a browser sends an upload */
+export function multipartBody(parts: MultipartPart[]): { payload: Buffer; contentType: string } {
+  const boundary = '----tavrin-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
 export interface TestServer {
   app: App;
   db: Database;
@@ -123,7 +147,7 @@ export async function createTestServer(
 ): Promise<TestServer> {
   const now = options.now ?? Date.now;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
-  const db = await testDatabase({ now, seed: options.seed });
+  const db = await testDatabase({ now, seed: options.seed, filesDir: filesDir({ dataDir }) });
   const sms = recordingSmsSender();
   const app = await buildApp({
     settings: {

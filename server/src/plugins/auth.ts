@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
+import { permissionsAt } from '../services/permissions';
 import { findSession } from '../services/sessions';
 import { currentShopId, isShopMember } from '../services/shops';
 
@@ -30,7 +31,7 @@ declare module 'fastify' {
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const SHOP_ID_PATTERN = /^[1-9]\d{0,14}$/;
 
-/** The session token a request carries (Authorization: Bearer, or ?token= where the route allows it), when well-formed. */
+/** The session token of a request: the bearer token, or `?token=` where the route's config allows it; null when absent or malformed. */
 export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
@@ -84,4 +85,21 @@ export const authPlugin = fp(
 export function requireAuth(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new Error('route is missing authentication');
   return request.auth;
+}
+
+/** The session of a route that acts for a shop: refused with 403 when the user has no shop. */
+export function requireShop(request: FastifyRequest): AuthContext & { shopId: number } {
+  const auth = requireAuth(request);
+  if (auth.shopId === null) throw new BusinessError(403, MSG.noShop);
+  return auth as AuthContext & { shopId: number };
+}
+
+/**
+ * The session of a route whose action is the function `code` (a permission code, e.g.
+ * 'app:shop:manage'): refused with 403 unless the user holds it at the request's shop.
+ */
+export async function requirePermission(db: DB, request: FastifyRequest, code: string): Promise<AuthContext & { shopId: number }> {
+  const auth = requireShop(request);
+  if (!(await permissionsAt(db, auth.userId, auth.shopId)).has(code)) throw new BusinessError(403, MSG.permissionDenied);
+  return auth;
 }

@@ -4,32 +4,13 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loggerOptions } from '../lib/logging';
-import { createTestServer, type TestServer } from '../testing';
+import { createTestServer, multipartBody as multipart, type MultipartPart as Part, type TestServer } from '../testing';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const MP3 = Buffer.concat([Buffer.from('ID3\x04\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(64, 0x55)]);
 const NOW = new Date(2026, 11, 23, 14, 30).getTime();
 const MAX = 4096;
-
-interface Part {
-  name: string;
-  filename?: string;
-  type?: string;
-  content: Buffer | string;
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----tavrin-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename === undefined ? '' : `; filename="${part.filename}"`}`;
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`;
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 let server: TestServer;
 let token: string;
@@ -45,11 +26,12 @@ function upload(parts: Part[], headers: Record<string, string> = { authorization
   return server.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, 'content-type': contentType } });
 }
 
+/** the uploads (the demo data's own pictures lie apart, under files/seed) */
 function storedFiles(): string[] {
-  const root = path.join(server.dataDir, 'files');
+  const root = path.join(server.dataDir, 'files', 'upload');
   return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((e) => e.isFile()).map((e) => e.name) : [];
 }
-const fileRows = () => server.db.value('SELECT COUNT(*) FROM files');
+const fileRows = () => server.db.value("SELECT COUNT(*) FROM files WHERE path NOT LIKE '/seed/%'");
 
 describe('upload', () => {
   it('stores a picture under a random name in a dated folder and serves it back', async () => {
@@ -59,7 +41,7 @@ describe('upload', () => {
     expect(body.fileName).toMatch(/^\/upload\/2026\/12\/23\/[0-9a-f]{32}\.png$/);
     expect(body.url).toBe(`http://localhost:80/files${body.fileName}`);
     expect(fs.readFileSync(path.join(server.dataDir, 'files', body.fileName))).toEqual(PNG);
-    expect(await server.db.one('SELECT mime, size, user_id FROM files')).toEqual({ mime: 'image/png', size: PNG.length, user_id: 2 });
+    expect(await server.db.one('SELECT mime, size, user_id FROM files WHERE path = ?', [body.fileName])).toEqual({ mime: 'image/png', size: PNG.length, user_id: 2 });
 
     const served = await server.app.inject({ method: 'GET', url: `/files${body.fileName}` });
     expect(served.statusCode).toBe(200);
