@@ -74,6 +74,7 @@ export interface PageQueries {
   '/pages/pay/packageAllocate': { mode?: 'B' | 'C' };
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
+  '/pages/news/detail': { noticeId: number | string };
   '/pages/pay/templateDetail': PayTemplateDetailQuery;
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }

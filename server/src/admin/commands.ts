@@ -8,5 +8,6 @@ export { default as packageSweep } from './package-sweep';
 export { default as publishVersion } from './publish-version';
 export { default as pushMessage } from './push-message';
 export { default as session } from './session';
+export { default as sessions } from './sessions';
 export { default as splash } from './splash';
 export { default as users } from './users';

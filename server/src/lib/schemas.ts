@@ -13,3 +13,6 @@ export const Phone = Type.String({ pattern: PHONE_PATTERN, errorMessage: '请正
 
 /** An SMS code as typed: digits only. */
 export const SmsCodeAnswer = Type.String({ pattern: '^\\d{4,6}$', errorMessage: '请输入正确的短信验证码' });
+
+/** The id of a row: a whole number both engines hold (PostgreSQL's BIGINT refuses larger ones with an error). */
+export const RowId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
