@@ -30,7 +30,8 @@ declare module 'fastify' {
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const SHOP_ID_PATTERN = /^[1-9]\d{0,14}$/;
 
-function tokenOf(request: FastifyRequest): string | null {
+/** The session token of a request: the bearer token, or `?token=` where the route's config allows it; null when absent or malformed. */
+export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   let token = match?.[1] ?? null;
@@ -43,7 +44,7 @@ function tokenOf(request: FastifyRequest): string | null {
 
 /** The user's session for the shop of X-Shop-ID (checked against the memberships) or the current one. */
 export async function authenticate(db: DB, request: FastifyRequest, now: number): Promise<AuthContext> {
-  const token = tokenOf(request);
+  const token = sessionToken(request);
   const session = token === null ? null : await findSession(db, token, now);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 

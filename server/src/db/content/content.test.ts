@@ -17,9 +17,9 @@ describe('addMissingContent', () => {
   it('completes a database made before agreements, splash and versions existed', async () => {
     db = await emptyTestDatabase();
     await migrate(db, Date.now, (await loadMigrations()).filter((m) => m.version <= 2));
-    await seed(db);
-
     await migrate(db);
+    // the demo data of today's modules needs today's tables
+    await seed(db);
     await addMissingContent(db);
     expect(await db.column('SELECT flag FROM agreements ORDER BY sort_order')).toEqual([
       'APP_USER_AGREEMENT',
