@@ -9,6 +9,7 @@ import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
 import { apiRoutes } from './routes';
+import { cardRoutes } from './routes/card';
 import { fileRoutes } from './routes/files';
 import { webRoutes } from './routes/web';
 import { websocketOptions } from './routes/ws';
@@ -70,6 +71,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(websocket, websocketOptions);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(fileRoutes);
+  await app.register(cardRoutes);
   await app.register(webRoutes);
   return app;
 }

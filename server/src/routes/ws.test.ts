@@ -13,6 +13,8 @@ let server: TestServer;
 beforeEach(async () => {
   server = await createTestServer();
   await server.app.ready();
+  // the notifications of the demo data's messages go out before any socket listens
+  await new Promise((resolve) => setTimeout(resolve, 10));
 });
 afterEach(() => server.close());
 

@@ -26,6 +26,9 @@ describe('stored messages', () => {
 
   beforeEach(async () => {
     db = await testDatabase();
+    // without the demo data's messages, whose notifications have gone out before a test listens
+    await db.run('DELETE FROM messages');
+    await new Promise((resolve) => setTimeout(resolve, 10));
     wang = (await findUserByPhone(db, '13800000001'))!.id;
     li = (await findUserByPhone(db, '13800000002'))!.id;
   });
