@@ -4,6 +4,7 @@ import { prepareDatabase } from './db/prepare';
 import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
 import { loggerOptions } from './lib/logging';
 import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
+import { startSummarySchedule } from './services/compare-summaries';
 
 function describeModes(settings: Settings): string[] {
   const lines: string[] = [];
@@ -41,8 +42,10 @@ async function main(): Promise<void> {
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
   });
 
+  let stopSummaries = () => {};
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
+    stopSummaries();
     await app.close();
     await db.close();
     process.exit(0);
@@ -51,6 +54,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // the daily comparison summaries, at each shop's day start
+  stopSummaries = startSummarySchedule(db, app.now, (error) => app.log.error({ err: error }, 'sending the daily comparison summaries failed'));
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
   console.log(
     [
