@@ -191,7 +191,8 @@ describe('auth-review', () => {
 
     const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
     try {
-      expect(await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id")).toEqual([
+      // the demo data's own reminder comes first
+      expect((await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id")).slice(1)).toEqual([
         { biz_code: 'emp_real_name_status', theme: '实名认证已通过', content: '您的实名认证已审核通过' },
         { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：照片不清晰' },
         { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：资料审核未通过，请重新提交' },
@@ -210,6 +211,26 @@ describe('auth-review', () => {
   ])('refuses %s', async (_label, args, message) => {
     expect(await admin(['auth-review', ...args])).toBe(1);
     expect(errors.join('\n')).toContain(message);
+  });
+});
+
+describe('compare-summary', () => {
+  it('sends the summary of a day to the managers of the shop named, and again when asked again', async () => {
+    const args = ['compare-summary', '--date', '2026-12-20', '--shop', 'TV-SH-0001'];
+    expect(await admin(args)).toBe(0);
+    expect(await admin(args)).toBe(0);
+    expect(output.filter((line) => line.includes('2026-12-20'))).toEqual([
+      'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
+      'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
+    ]);
+  });
+
+  it.each([
+    [['compare-summary', '--date', '2026-02-30'], '--date must be a date yyyy-mm-dd, not "2026-02-30"'],
+    [['compare-summary', '--shop', 'TV-SH-9999'], 'no shop with code TV-SH-9999'],
+  ])('refuses %j', async (argv, line) => {
+    expect(await admin(argv)).toBe(1);
+    expect(errors.join('\n')).toContain(line);
   });
 });
 

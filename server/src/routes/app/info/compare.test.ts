@@ -275,12 +275,14 @@ describe('submissions decide again', () => {
   });
 
   it('tells the employee of every stored comparison, and of nothing refused', async () => {
+    // the demo data's own messages come before
+    const before = (await server.db.value<number>('SELECT MAX(id) FROM messages')) ?? 0;
     await checkedIn();
     expect(await checkIn(CHEN, await body(CHEN, SHOP_A))).toMatchObject({ code: -5 });
     const recording = await upload(CHEN, MP3, 'audio/mpeg');
     expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 1, fileUrl: recording.url }))).toMatchObject({ code: 200 });
     const chen = (await findUserByPhone(server.db, CHEN))!.id;
-    expect(await server.db.all('SELECT user_id, biz_code, title, theme, content, interaction_type, interaction_data FROM messages ORDER BY id')).toEqual([
+    expect(await server.db.all("SELECT user_id, biz_code, title, theme, content, interaction_type, interaction_data FROM messages WHERE id > ? ORDER BY id", [before])).toEqual([
       {
         user_id: chen,
         biz_code: 'info_compare_result',

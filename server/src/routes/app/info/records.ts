@@ -15,8 +15,8 @@ import { defineRoutes } from '../../module';
 const RangeBody = Type.Object({
   shopId: QueryShopId,
   empUid: Type.Optional(Type.Union([EmpUid, Type.Integer()])),
-  startTime: Type.String({ maxLength: 10, errorMessage: '缺少开始日期 startTime（YYYY-MM-DD）' }),
-  endTime: Type.String({ maxLength: 10, errorMessage: '缺少结束日期 endTime（YYYY-MM-DD）' }),
+  startTime: Type.String({ maxLength: 10, errorMessage: '开始日期不正确，应为 YYYY-MM-DD 格式的日期' }),
+  endTime: Type.String({ maxLength: 10, errorMessage: '结束日期不正确，应为 YYYY-MM-DD 格式的日期' }),
 });
 type RangeBody = Static<typeof RangeBody>;
 
