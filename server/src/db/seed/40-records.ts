@@ -8,6 +8,7 @@ import { CompareType, findCompareShop, SignOutType, type CompareShop } from '../
 import { distanceMeters, type Position } from '../../services/geo';
 import { findRole, registerEmployee } from '../../services/shops';
 import { declarationPicture } from './declaration-picture';
+import type { SqlValue } from '../types';
 import type { SeedFiles, SeedModule } from './index';
 
 /**
@@ -71,6 +72,7 @@ const PLANS: readonly Planned[] = [
 ];
 
 const PLAN_DAYS = 30;
+const ROWS_A_STATEMENT = 200;
 
 /** a mainland identity: the card number's region and birth date, then a sequence whose parity says the gender */
 function id(prefix: string, gender: '1' | '2', dateOfBirth: string): NonNullable<Planned['identity']> {
@@ -151,6 +153,7 @@ const seedRecords: SeedModule = async (db, now, files) => {
   const shop = (await findCompareShop(db, (await db.value<number>('SELECT id FROM shops WHERE shop_code = ?', ['TV-SH-0001']))!))!;
   const today = comparisonDay(now, shop);
   const firstDay = addDays(today, -PLAN_DAYS);
+  const rows: SqlValue[][] = [];
 
   for (const [index, planned] of PLANS.entries()) {
     if (planned.plan.length !== PLAN_DAYS) throw new Error(`${planned.name}: the plan needs ${PLAN_DAYS} days`);
@@ -191,15 +194,21 @@ const seedRecords: SeedModule = async (db, now, files) => {
           signOutType === SignOutType.local
             ? null
             : ((await db.value<number>('SELECT id FROM files WHERE path = ?', [await declarationFile(files, signOutType, moment, employee.user_id)])) ?? null);
-        await db.insert(
-          `INSERT INTO comparisons (shop_id, employee_id, compare_date, compare_type, sign_out_type, latitude, longitude,
-                                    distance_meters, address, file_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [shop.id, employee.id, day, moment.type, signOutType, position.latitude, position.longitude,
-            distanceMeters(position, shop), moment.address ?? shop.address, fileId, at],
-        );
+        rows.push([shop.id, employee.id, day, moment.type, signOutType, position.latitude, position.longitude,
+          distanceMeters(position, shop), moment.address ?? shop.address, fileId, at]);
       }
     }
+  }
+
+  // many rows a statement: on PostgreSQL each statement is a round trip
+  for (let from = 0; from < rows.length; from += ROWS_A_STATEMENT) {
+    const chunk = rows.slice(from, from + ROWS_A_STATEMENT);
+    await db.run(
+      `INSERT INTO comparisons (shop_id, employee_id, compare_date, compare_type, sign_out_type, latitude, longitude,
+                                distance_meters, address, file_id, created_at)
+       VALUES ${chunk.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      chunk.flat(),
+    );
   }
 
   await sendDaySummary(db, shop.id, addDays(today, -1), now);

@@ -83,8 +83,13 @@ function stamp(picture: Bitmap, glyphs: Bitmap, index: number, left: number): vo
   }
 }
 
+// every new database is seeded: the tests make many, mostly at the same moment
+const made = new Map<string, Buffer>();
+
 /** the declaration picture signed at `moment` ("yyyy/mm/dd hh:mm:ss", as the app writes it) */
 export function declarationPicture(moment: string): Buffer {
+  const known = made.get(moment);
+  if (known) return known;
   const read = (name: string) => decodePng(fs.readFileSync(new URL(`./pictures/${name}`, import.meta.url)));
   const picture = read('signout-declaration.png');
   const glyphs = read('signout-time-glyphs.png');
@@ -92,5 +97,7 @@ export function declarationPicture(moment: string): Buffer {
     const index = GLYPHS.indexOf(char);
     if (index >= 0) stamp(picture, glyphs, index, TIME_LEFT + position * GLYPH_WIDTH);
   });
-  return jpeg.encode({ width: picture.width, height: picture.height, data: Buffer.from(picture.data) }, 90).data;
+  const bytes = jpeg.encode({ width: picture.width, height: picture.height, data: Buffer.from(picture.data) }, 90).data;
+  made.set(moment, bytes);
+  return bytes;
 }
