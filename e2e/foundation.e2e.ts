@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { openPhone, presetStorage, topRoute } from './support/browser';
@@ -38,20 +40,29 @@ describe('page host in the browser', () => {
   it('the web page view steps back through its own history, then leaves to the home page', async () => {
     const { db } = suite.server;
     const token = await createSession(db, (await findUserByPhone(db, '13800000001'))!.id);
+    // an outside site of two pages, the first linking to the second
+    const site = createServer((request, response) => {
+      const body = request.url === '/first' ? '<a id="next" href="/second">next</a>' : '<p id="second">second</p>';
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
     const { context, page } = await openPhone(suite.browser);
-    await presetStorage(context, { ...consentGiven, user: { token, userInfo: { phone: '13800000001' } } });
-    const second = `${suite.server.url}/api/ping`;
-    const first = `data:text/html,<a id="next" href="${second}">next</a>`;
-    await page.goto(`${suite.server.url}/#/pages/public/webview?url=${encodeURIComponent(first)}`);
-    const frame = page.frameLocator('iframe.host-embedded-browser');
-    await frame.locator('#next').click();
-    await expect.poll(() => page.frames().some((f) => f.url() === second)).toBe(true);
-    await page.locator('.m-header__back').click();
-    await expect.poll(() => page.frames().some((f) => f.url().startsWith('data:'))).toBe(true);
-    expect(await topRoute(page)).toBe('pages/public/webview');
-    await page.locator('.m-header__back').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/home/index');
-    expect(await page.locator('iframe').count()).toBe(0);
-    await context.close();
+    try {
+      await presetStorage(context, { ...consentGiven, user: { token, userInfo: { phone: '13800000001' } } });
+      await page.goto(`${suite.server.url}/#/pages/public/webview?url=${encodeURIComponent(`${origin}/first`)}`);
+      const frame = page.frameLocator('iframe.host-embedded-browser');
+      await frame.locator('#next').click();
+      await expect.poll(() => page.frames().some((f) => f.url() === `${origin}/second`)).toBe(true);
+      await page.locator('.m-header__back').click();
+      await expect.poll(() => page.frames().some((f) => f.url() === `${origin}/first`)).toBe(true);
+      expect(await topRoute(page)).toBe('pages/public/webview');
+      await page.locator('.m-header__back').click();
+      await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+      expect(await page.locator('iframe').count()).toBe(0);
+    } finally {
+      await context.close();
+      await new Promise((resolve) => site.close(resolve));
+    }
   });
 });

@@ -14,7 +14,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two server processes on one Postg
   beforeAll(async () => {
     database = await testDatabaseUrl();
     // both start at once on the new database: they take turns migrating it
-    const env = { DATABASE_URL: database.url! };
+    // each process has a data folder of its own here, so the key of the code hashes is given to both
+    const env = { DATABASE_URL: database.url!, CODE_SECRET: 'one key for both processes' };
     [first, second, browser] = await Promise.all([startServer(env), startServer(env), launchBrowser()]);
   });
   afterAll(async () => {

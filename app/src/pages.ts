@@ -64,6 +64,7 @@ export interface PageQueries {
   '/pages/mine/edit': { key: string };
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
+  '/pages/news/detail': { noticeId: number | string };
   '/pages/public/choose': PublicChooseQuery;
   '/pages/compare/detail': CompareDetailQuery;
 }

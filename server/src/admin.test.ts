@@ -53,7 +53,8 @@ async function ask(url: string, query: Record<string, string> = {}, headers: Rec
   }
 }
 
-/** what the operator stored (the demo data's own pictures lie apart, under files/seed) */
+// what the operator stored, under its stored paths (the demo data's own pictures lie apart, under
+// files/seed; files wait in .incoming until their row commits)
 const storedFiles = () => {
   const root = path.join(dataDir, 'files', 'upload');
   return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => f.includes('.')) : [];
@@ -191,8 +192,9 @@ describe('auth-review', () => {
 
     const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
     try {
-      // the demo data's own reminder comes first
-      expect((await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id")).slice(1)).toEqual([
+      // the three reviews, after the demo data's own messages
+      const reviews = await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id DESC LIMIT 3");
+      expect(reviews.reverse()).toEqual([
         { biz_code: 'emp_real_name_status', theme: '实名认证已通过', content: '您的实名认证已审核通过' },
         { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：照片不清晰' },
         { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：资料审核未通过，请重新提交' },
@@ -237,10 +239,10 @@ describe('compare-summary', () => {
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);
-    for (const name of ['agreement', 'auth-review', 'publish-version', 'session', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    for (const name of ['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
-  it.each(['agreement', 'auth-review', 'publish-version', 'session', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
+  it.each(['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
     expect(await admin([name, '--help'])).toBe(0);
     expect(output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
     expect(fs.existsSync(path.join(dataDir, 'tavrin.db'))).toBe(false);
@@ -251,6 +253,37 @@ describe('the command line', () => {
     ['an unknown option', ['splash', '--colour', 'red'], "Unknown option '--colour'"],
     ['an option without its value', ['splash', '--image'], "Option '--image <value>' argument missing"],
   ])('refuses %s', async (_label, argv, message) => {
+    expect(await admin(argv)).toBe(1);
+    expect(errors.join('\n')).toContain(message);
+  });
+
+  it("lists an account's logins and ends one or all of them", async () => {
+    expect(await admin(['session', '13800000002'])).toBe(0);
+    expect(await admin(['session', '13800000002'])).toBe(0);
+    const [first, second] = output.splice(0);
+    expect(await admin(['sessions', '13800000002'])).toBe(0);
+    expect(output).toEqual([expect.stringMatching(/^\d+  since 2026-12-23 09:00:00  until 2027-01-22 09:00:00$/), expect.stringMatching(/^\d+  since/)]);
+    const id = output[0].split(' ')[0];
+    output.length = 0;
+
+    expect(await admin(['sessions', '13800000002', '--revoke', id])).toBe(0);
+    expect(output).toEqual(['1 login of 13800000002 ended']);
+    const live = [];
+    for (const token of [first, second]) live.push((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${token}` })).code);
+    expect(live.sort()).toEqual([200, 401]);
+
+    expect(await admin(['sessions', '13800000002', '--revoke-all'])).toBe(0);
+    expect(output.at(-1)).toBe('1 login of 13800000002 ended');
+    expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${first}` })).code).toBe(401);
+    expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${second}` })).code).toBe(401);
+  });
+
+  it.each([
+    [['sessions'], 'sessions needs one phone number'],
+    [['sessions', '13800000002', '--revoke', 'x'], '--revoke takes the id of a login'],
+    [['sessions', '13800000002', '--revoke', '999'], '13800000002 has no login 999'],
+    [['sessions', '13900000000'], 'no account with phone 13900000000'],
+  ])('refuses %j', async (argv, message) => {
     expect(await admin(argv)).toBe(1);
     expect(errors.join('\n')).toContain(message);
   });

@@ -4,10 +4,13 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
-import { errorEnvelopes } from './lib/errors';
+import { codeHasher, loadCodeKey, type CodeHasher } from './lib/codes';
+import { clientErrorHandler, errorEnvelopes, frameworkErrors } from './lib/errors';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
+import { limitsPlugin } from './plugins/limits';
+import { securityHeaders } from './plugins/security';
 import { apiRoutes } from './routes';
 import { cardRoutes } from './routes/card';
 import { fileRoutes } from './routes/files';
@@ -21,7 +24,17 @@ declare module 'fastify' {
     /** the clock of the services (milliseconds); tests replace it */
     now: () => number;
     sms: SmsSender;
+    /** hashes SMS and graphic codes for storing (lib/codes.ts) */
+    hashCode: CodeHasher;
+    /** every route as it was registered */
+    routeTable: readonly RouteEntry[];
   }
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  public: boolean;
 }
 
 export interface BuildOptions {
@@ -37,24 +50,48 @@ export interface BuildOptions {
 
 /** Largest JSON body; uploads have their own limit (UPLOAD_MAX_BYTES). */
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** How often Node looks for connections past the request and headers timeouts. */
+const TIMEOUT_CHECK_INTERVAL_MS = 1000;
 
 export async function buildApp(options: BuildOptions) {
   const settings: Settings = { ...loadSettings({}), ...options.settings };
   const now = options.now ?? Date.now;
-  fs.mkdirSync(filesDir(settings), { recursive: true });
+  fs.mkdirSync(filesDir(settings), { recursive: true, mode: 0o700 });
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter,
+    trustProxy: settings.trustProxy,
+    // a client that sends slowly or not at all holds a connection this long at most
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    frameworkErrors,
+    clientErrorHandler,
+    // lib/errors.ts answers requests that arrive while closing
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const routeTable: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, public: route.config?.public === true });
+  });
   app.decorate('db', options.db);
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('sms', options.sms ?? consoleSmsSender((line) => app.log.info(line)));
+  app.decorate('hashCode', codeHasher(loadCodeKey(settings)));
+  app.decorate('routeTable', routeTable);
   app.setValidatorCompiler(validatorCompiler);
   await app.register(errorEnvelopes);
+  await app.register(securityHeaders);
+  // Encoding and caching of answers (compression, cache headers) register here, between the
+  // security headers and the limits.
+  await app.register(limitsPlugin);
 
   // JSON only: an empty JSON body counts as no body (left to the route's schema); plain text is refused.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -40,4 +40,32 @@ describe.runIf(testDialect === 'sqlite')('starting the server', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('ends on SIGTERM within its deadline although a request never finishes arriving', { timeout: 30_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-main-'));
+    const port = await closedPort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', SHUTDOWN_TIMEOUT_MS: '500', REQUEST_TIMEOUT_MS: '600000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('Tavrin server:') && resolve()));
+      const stalled = net.connect(port, '127.0.0.1');
+      const stalledClosed = new Promise((resolve) => stalled.on('close', resolve));
+      stalled.on('error', () => undefined);
+      stalled.write('POST /api/app/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"type":');
+      // the server has the request once its log says so
+      await new Promise<void>((resolve) => child.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('incoming request') && resolve()));
+      const signalled = Date.now();
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      await stalledClosed;
+      expect(Date.now() - signalled).toBeLessThan(5000);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
 import { loggerOptions } from './lib/logging';
 import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
 import { startSummarySchedule } from './services/compare-summaries';
+import { INCOMING_GRACE_MS, reconcileIncoming } from './services/files';
 
 function describeModes(settings: Settings): string[] {
   const lines: string[] = [];
@@ -12,6 +13,9 @@ function describeModes(settings: Settings): string[] {
   if (settings.captchaFixedCode) lines.push(`  captcha answers are fixed: ${settings.captchaFixedCode}`);
   return lines;
 }
+
+/** How long after the shutdown deadline a process that still has not ended is ended. */
+const FORCED_EXIT_AFTER_MS = 5000;
 
 /** Stops the process with one line when it cannot start. */
 function fail(line: string): never {
@@ -42,11 +46,37 @@ async function main(): Promise<void> {
     logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
   });
 
+  // what a process stopped by a kill or a power cut left half-stored: now, and from time to time
+  // for the files of uploads that were still arriving then
+  const reconcile = () =>
+    reconcileIncoming(db, filesDir(settings), Date.now()).then(
+      ({ placed, removed }) => {
+        if (placed + removed > 0) app.log.info(`stored files: ${placed} placed, ${removed} left over removed`);
+      },
+      (error: unknown) => app.log.error({ err: error }, 'stored files not reconciled'),
+    );
+  await reconcile();
+  const reconciling = setInterval(() => void reconcile(), INCOMING_GRACE_MS);
+  reconciling.unref();
+
+  // The listener closes at once and idle connections with it; running requests may finish until
+  // the deadline, then their connections are closed too and the database after them.
   let stopSummaries = () => {};
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
+    clearInterval(reconciling);
     stopSummaries();
-    await app.close();
+    const deadline = setTimeout(() => {
+      app.log.warn(`requests still running after ${settings.shutdownTimeoutMs} ms: closing their connections`);
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutMs);
+    // should closing hang all the same, the process ends anyway
+    setTimeout(() => process.exit(1), settings.shutdownTimeoutMs + FORCED_EXIT_AFTER_MS).unref();
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(deadline);
+    }
     await db.close();
     process.exit(0);
   };

@@ -3,12 +3,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp, type App } from './app';
 import type { Database, Dialect } from './db';
 import { openPostgres } from './db/postgres';
 import { prepare } from './db/prepare';
 import { openSqlite } from './db/sqlite';
+import { withCheckChar } from './lib/idcard';
 import { filesDir, type Settings } from './lib/settings';
 import type { SmsMessage, SmsSender } from './lib/sms';
 import { createCaptcha } from './services/captchas';
@@ -141,7 +143,7 @@ export interface TestServer {
 }
 
 export async function createTestServer(
-  options: { settings?: Partial<Settings>; now?: () => number; seed?: boolean; sms?: SmsSender } = {},
+  options: { settings?: Partial<Settings>; now?: () => number; seed?: boolean; sms?: SmsSender; logger?: FastifyServerOptions['logger'] } = {},
 ): Promise<TestServer> {
   const now = options.now ?? Date.now;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
@@ -157,6 +159,7 @@ export async function createTestServer(
     db,
     now,
     sms: options.sms ?? sms,
+    logger: options.logger,
   });
   return {
     app,
@@ -169,11 +172,36 @@ export async function createTestServer(
       if (!user) throw new Error(`no account ${phone}`);
       return createSession(db, user.id, { now: now() });
     },
-    captcha: () => createCaptcha(db, { now: now(), fixedCode: app.settings.captchaFixedCode }),
+    captcha: () => createCaptcha(db, app.hashCode, { now: now(), fixedCode: app.settings.captchaFixedCode }),
     async close() {
       await app.close();
       await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A registration form as the app sends it (without number and code): someone born on 7 March 1990
+ * with a household in 北京市朝阳区, living in 上海市黄浦区. `n` (0–999) gives each its own resident
+ * card, with the gender the card says.
+ */
+export function registrationForm(n = 123) {
+  const idCard = withCheckChar(`11010519900307${String(n).padStart(3, '0')}`);
+  return {
+    name: '张伟明',
+    gender: Number(idCard[16]) % 2 === 1 ? '1' : '2',
+    nationality: '1',
+    idType: '1',
+    idCard,
+    dateOfBirth: '1990-03-07',
+    ethnicity: 1,
+    registeredProvince: '110000',
+    registeredCity: '110100',
+    registeredDistrict: '110105',
+    currentProvince: 310000,
+    currentCity: 310100,
+    currentDistrict: 310101,
+    currentAddress: '上海市黄浦区南京东路 100 号 1201 室',
   };
 }

@@ -168,6 +168,17 @@ export function request<T = unknown>(options: RequestOptions): Promise<Envelope<
     );
 }
 
+/**
+ * A call whose outcome nobody waits for (ending the session on logout). It leaves with the app's
+ * headers as they are at this moment and shows nothing, whatever comes back: no toast, no
+ * expired-login handling, not even for a network failure.
+ */
+export function sendQuietly(url: string, data?: unknown): void {
+  host()
+    .http.request({ url, method: 'POST', data })
+    .catch(() => undefined);
+}
+
 export function get<T = unknown>(url: string, query?: Record<string, unknown>, hideErrorToast = false) {
   return request<T>({ url, method: 'GET', query, hideErrorToast });
 }

@@ -7,5 +7,6 @@ export { default as packageEvent } from './package-event';
 export { default as publishVersion } from './publish-version';
 export { default as pushMessage } from './push-message';
 export { default as session } from './session';
+export { default as sessions } from './sessions';
 export { default as splash } from './splash';
 export { default as users } from './users';

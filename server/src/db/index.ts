@@ -11,6 +11,6 @@ export { DatabaseBusyError, DatabaseUnavailableError, isUniqueViolation } from '
 /** PostgreSQL when DATABASE_URL names one, else the SQLite file of DATA_DIR. */
 export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>): Promise<Database> {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   return openSqlite(databaseFile(settings));
 }

@@ -19,8 +19,8 @@ const QUERY_TIMEOUT_MS = 15_000;
 /** Migrations may take longer than a request's statements. */
 const SCRIPT_TIMEOUT_MS = 10 * 60_000;
 /** Tries of a transaction that could not be serialised with others, with a short random pause between them. */
-export const MAX_TRANSACTION_ATTEMPTS = 8;
-const RETRY_PAUSE_MS = { first: 2, max: 64 };
+export const MAX_TRANSACTION_ATTEMPTS = 16;
+const RETRY_PAUSE_MS = { first: 2, max: 128 };
 const LISTEN_RETRY_MS = { first: 500, max: 15_000 };
 
 // BIGINT and NUMERIC read as numbers and booleans as 1 and 0, as SQLite answers them.

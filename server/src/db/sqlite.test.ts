@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDialect } from '../testing';
 import { DatabaseBusyError } from './errors';
+import { openDatabase } from './index';
 import { openSqlite, OUTBOX_KEEP_MS, OUTBOX_POLL_MS } from './sqlite';
 
 let dataDir: string;
@@ -37,6 +38,32 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
       operator.close();
       await db.close();
     }
+  });
+
+  it('keeps the file, its journal and its folder to their owner, and commits to disk before it acknowledges', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const settings = { dataDir: path.join(dataDir, 'data'), databaseUrl: null, databasePoolSize: 1 };
+    const db = await openDatabase(settings);
+    try {
+      await db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+      await db.insert("INSERT INTO items (name) VALUES ('a')");
+      const mode = (file: string) => fs.statSync(file).mode & 0o777;
+      const file = path.join(settings.dataDir, 'tavrin.db');
+      expect([mode(settings.dataDir), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)]).toEqual([0o700, 0o600, 0o600, 0o600]);
+      // 2 is FULL: the journal is synced at every commit
+      expect(await db.value('PRAGMA synchronous')).toBe(2);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('narrows a database file of an earlier version that anyone could read', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const file = path.join(dataDir, 'tavrin.db');
+    new BetterSqlite3(file).close();
+    fs.chmodSync(file, 0o644);
+    await openSqlite(file).close();
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 });
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
@@ -299,17 +300,34 @@ class SqliteTransaction extends TransactionHandle {
   }
 }
 
+/**
+ * The database file is its owner's alone; SQLite gives its -wal and -shm files the mode of the
+ * database file. Files of earlier versions (made 0644) are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const part of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(part, 0o600);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 /** Opens a SQLite file (or ":memory:") with the settings the services rely on. */
 export function openSqlite(file: string, options: SqliteOptions = {}): Database {
   let connection: BetterSqlite3.Database;
   try {
+    if (file !== ':memory:') ownerOnly(file);
     connection = new BetterSqlite3(file);
   } catch (error) {
     throw new DatabaseUnavailableError(`cannot open the SQLite database ${file}: ${(error as Error).message}`, { cause: error });
   }
   if (file !== ':memory:') {
     connection.pragma('journal_mode = WAL');
-    connection.pragma('synchronous = NORMAL');
+    // a commit is on disk before it is acknowledged, power cut included
+    connection.pragma('synchronous = FULL');
   }
   connection.pragma('foreign_keys = ON');
   connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);

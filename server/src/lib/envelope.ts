@@ -61,4 +61,8 @@ export const MSG = {
   invalidJson: '请求体不是有效的 JSON',
   bodyTooLarge: '请求体过大',
   unsupportedMediaType: '不支持的请求体类型',
+  requestTimeout: '请求超时，请重试',
+  headersTooLarge: '请求地址或请求头过长',
+  closing: '服务正在重启，请稍后再试',
+  incompleteUpload: '上传内容不完整，请重新上传',
 } as const;

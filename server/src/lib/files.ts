@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import { pipeline } from 'node:stream/promises';
 
 export type FileKind = 'image' | 'audio';
 
@@ -68,56 +67,117 @@ export function newUploadPath(ext: string, now: number): string {
   return `/upload/${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}/${randomBytes(16).toString('hex')}.${ext}`;
 }
 
-/** Writes a stored file under the files folder (the path comes from `newUploadPath`). */
-export async function writeStoredFile(filesRoot: string, storedPath: string, bytes: Buffer): Promise<void> {
-  const target = path.join(filesRoot, storedPath);
-  await fs.promises.mkdir(path.dirname(target), { recursive: true });
-  try {
-    await fs.promises.writeFile(target, bytes, { flag: 'wx' });
-  } catch (error) {
-    await fs.promises.rm(target, { force: true });
-    throw error;
+/** Files wait in this folder of the files folder until the row that records them has committed. */
+export const INCOMING_FOLDER = '.incoming';
+const STORED_PATH = /^\/upload\/\d{4}\/\d{2}\/\d{2}\/[0-9a-f]{32}\.[a-z0-9]{1,16}$/;
+
+/** Where a file waits for its row: its stored path made one name ("/upload/2026/12/23/ab.jpg" → "upload~2026~12~23~ab.jpg"). */
+export function incomingPath(filesRoot: string, storedPath: string): string {
+  return path.join(filesRoot, INCOMING_FOLDER, storedPath.slice(1).replaceAll('/', '~'));
+}
+
+/** The stored path a waiting file is for, or null for a name that is none (an upload still arriving). */
+export function storedPathOfIncoming(name: string): string | null {
+  const storedPath = `/${name.replaceAll('~', '/')}`;
+  return STORED_PATH.test(storedPath) ? storedPath : null;
+}
+
+/** A new name in the incoming folder for bytes that are still arriving. */
+export function receivingPath(filesRoot: string): string {
+  return path.join(filesRoot, INCOMING_FOLDER, `${randomBytes(16).toString('hex')}.part`);
+}
+
+/** The bytes stopped coming, or came malformed: the sender's fault, not the server's. */
+export class IncompleteSourceError extends Error {
+  constructor(cause: unknown) {
+    super(`the content did not arrive whole: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'IncompleteSourceError';
   }
 }
 
-/** Copies a local file into the files folder at a stored path, computing its sha256 on the way. */
-export async function copyIntoStore(filesRoot: string, storedPath: string, source: string): Promise<{ size: number; sha256: string }> {
-  const target = path.join(filesRoot, storedPath);
-  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+export interface WrittenFile {
+  size: number;
+  /** hex sha256 of the content */
+  sha256: string;
+  /** the first bytes, enough to tell the type */
+  head: Buffer;
+}
+
+const HEAD_BYTES = 16;
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await fs.promises.open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes a new file (readable by the owner only) from chunks, counting and hashing them, and
+ * makes it durable. A failure leaves no file; a failure of the source is an IncompleteSourceError.
+ */
+export async function writeNewFile(target: string, chunks: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<WrittenFile> {
+  await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+  const file = await fs.promises.open(target, 'wx', 0o600);
   const hash = createHash('sha256');
+  const head: Buffer[] = [];
   let size = 0;
   try {
-    await pipeline(
-      fs.createReadStream(source),
-      async function* (chunks: AsyncIterable<Buffer>) {
-        for await (const chunk of chunks) {
-          hash.update(chunk);
-          size += chunk.length;
-          yield chunk;
-        }
-      },
-      fs.createWriteStream(target, { flags: 'wx' }),
-    );
+    const source = (Symbol.asyncIterator in chunks ? chunks[Symbol.asyncIterator]() : chunks[Symbol.iterator]()) as AsyncIterator<Buffer> | Iterator<Buffer>;
+    for (;;) {
+      let next: IteratorResult<Buffer>;
+      try {
+        next = await source.next();
+      } catch (error) {
+        throw new IncompleteSourceError(error);
+      }
+      if (next.done) break;
+      const chunk = next.value;
+      if (size < HEAD_BYTES) head.push(chunk.subarray(0, HEAD_BYTES - size));
+      size += chunk.length;
+      hash.update(chunk);
+      await file.write(chunk);
+    }
+    await file.datasync();
+    await file.close();
   } catch (error) {
-    // a half-written copy goes; a file that was there before stays
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fs.promises.rm(target, { force: true });
+    await file.close().catch(() => undefined);
+    await fs.promises.rm(target, { force: true });
     throw error;
   }
-  return { size, sha256: hash.digest('hex') };
+  await syncFolder(path.dirname(target));
+  return { size, sha256: hash.digest('hex'), head: Buffer.concat(head) };
+}
+
+/** Moves a file whose row has committed from the incoming folder to its stored path. */
+export async function placeStoredFile(filesRoot: string, storedPath: string): Promise<void> {
+  const target = path.join(filesRoot, storedPath);
+  await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: 0o700 });
+  try {
+    await fs.promises.rename(incomingPath(filesRoot, storedPath), target);
+  } catch (error) {
+    // another process's start-up reconciliation placed it first
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT' && fs.existsSync(target)) return;
+    throw error;
+  }
+  await syncFolder(path.dirname(target));
 }
 
 const isInside = (root: string, candidate: string) => candidate === root || candidate.startsWith(root + path.sep);
 
 /**
- * Maps a requested path below the files folder to a real file inside it, or null. Refuses dot
- * segments, absolute or drive paths, backslashes, NUL bytes, and links that lead outside.
+ * Maps a requested path below the files folder to a real file inside it, or null. Refuses
+ * segments that start with a dot (the incoming folder among them), absolute or drive paths,
+ * backslashes, NUL bytes, and links that lead outside.
  * Answers the real folder and the file's path relative to it.
  */
 export async function resolveStoredFile(filesRoot: string, requested: string): Promise<{ root: string; relative: string } | null> {
   if (requested === '' || requested.includes('\0') || requested.includes('\\')) return null;
   if (requested.startsWith('/') || path.isAbsolute(requested) || /^[a-zA-Z]:/.test(requested)) return null;
   const segments = requested.split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return null;
   let root: string;
   let real: string;
   try {

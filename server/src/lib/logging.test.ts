@@ -9,6 +9,11 @@ describe('redactUrl', () => {
     ['/api/app/sms/send?phonenumber=%2B8613800000002', '/api/app/sms/send?phonenumber=***'],
     ['/api/app/sms/send?PhoneNumber=1380000000', '/api/app/sms/send?PhoneNumber=***'],
     ['/api/app/workshop', '/api/app/workshop'],
+    ['/api/app/workshop?access_token=abc&x=1', '/api/app/workshop?access_token=[redacted]&x=1'],
+    ['/api/x?Authorization=Bearer%20abc', '/api/x?Authorization=[redacted]'],
+    ['/api/x?api_key=k&sign=s&refreshToken=r', '/api/x?api_key=[redacted]&sign=[redacted]&refreshToken=[redacted]'],
+    ['/api/x?t=K5YCbRVEjrOumTylFyHYIZkXBwIVCTrA4CRJqQglbv8#top', '/api/x?t=[redacted]#top'],
+    ['/api/x?page=2&name=%E4%B8%AD', '/api/x?page=2&name=%E4%B8%AD'],
   ])('%s → %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

@@ -3,11 +3,30 @@ import type { FastifyServerOptions } from 'fastify';
 /** "13800000002" → "138****0002"; anything that is not 11 characters long is hidden whole. */
 export const maskPhone = (phone: string): string => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
 
-/** Drops tokens from logged addresses (the WebSocket carries one in the query) and masks phone numbers. */
-export const redactUrl = (url: string): string =>
-  url
-    .replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
-    .replace(/([?&](?:phone|phonenumber)=)([^&#]*)/gi, (_all, name: string, value: string) => name + maskPhone(decodeURIComponentSafe(value)));
+/** Query parameters whose names say they carry a secret (token, access_token, auth, apiKey, sign, ...). */
+const SECRET_NAME = /token|auth|secret|passw|session|ticket|key|sign|credential/i;
+/** A value shaped like a token (long, of the characters tokens are written in) is a secret under any name. */
+const TOKEN_LIKE = /^[A-Za-z0-9_\-.~+/=%]{32,}$/;
+const PHONE_NAME = /^(?:phone|phonenumber)$/i;
+
+function redactParameter(pair: string): string {
+  const equals = pair.indexOf('=');
+  if (equals < 0) return pair;
+  const name = decodeURIComponentSafe(pair.slice(0, equals));
+  const value = pair.slice(equals + 1);
+  if (SECRET_NAME.test(name) || TOKEN_LIKE.test(value)) return `${pair.slice(0, equals)}=[redacted]`;
+  if (PHONE_NAME.test(name)) return `${pair.slice(0, equals)}=${maskPhone(decodeURIComponentSafe(value))}`;
+  return pair;
+}
+
+/** Drops secrets from logged addresses (the WebSocket carries its token in the query) and masks phone numbers. */
+export function redactUrl(url: string): string {
+  const query = url.indexOf('?');
+  if (query < 0) return url;
+  const hash = url.indexOf('#', query);
+  const end = hash < 0 ? url.length : hash;
+  return `${url.slice(0, query + 1)}${url.slice(query + 1, end).split('&').map(redactParameter).join('&')}${url.slice(end)}`;
+}
 
 function decodeURIComponentSafe(value: string): string {
   try {

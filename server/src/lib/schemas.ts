@@ -21,3 +21,5 @@ export const ShopId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pa
 export const QueryShopId = Type.Optional(Type.Union([ShopId, Type.Literal('')], { errorMessage: '门店编号不正确' }));
 
 export const EmpUid = Type.String({ maxLength: 64, errorMessage: '从业人员编号不正确' });
+/** The id of a row: a whole number both engines hold (PostgreSQL's BIGINT refuses larger ones with an error). */
+export const RowId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });

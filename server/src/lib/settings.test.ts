@@ -22,6 +22,15 @@ describe('loadSettings', () => {
       appStaticDir: path.resolve('/srv/tavrin/app/static'),
       geocoderUrl: null,
       geocoderKey: null,
+      trustedHosts: ['localhost', '127.0.0.1', '[::1]'],
+      trustProxy: false,
+      connectSources: [],
+      codeSecret: null,
+      requestTimeoutMs: 60_000,
+      headersTimeoutMs: 10_000,
+      keepAliveTimeoutMs: 5_000,
+      shutdownTimeoutMs: 5_000,
+      limits: { captcha: 120, sms: 20, phoneCheck: 60, login: 60, register: 20 },
     });
   });
 
@@ -43,8 +52,23 @@ describe('loadSettings', () => {
     ['CAPTCHA_FIXED_CODE', 'abcd'],
     ['DATABASE_URL', 'mysql://tavrin:secret@db/tavrin'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['REQUEST_TIMEOUT_MS', '5'],
+    ['LIMIT_SMS_PER_MINUTE', 'many'],
+    ['TRUSTED_HOSTS', 'http://tavrin.example.com'],
+    ['CONNECT_SOURCES', 'tianditu'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it('reads lists of hosts, proxies and addresses', () => {
+    expect(
+      loadSettings({ TRUSTED_HOSTS: 'Tavrin.example.com, [::1]:8080', TRUST_PROXY: '127.0.0.1,10.0.0.0/8', CONNECT_SOURCES: 'https://api.tianditu.gov.cn/geocoder wss://push.example.com' }),
+    ).toMatchObject({
+      trustedHosts: ['tavrin.example.com', '[::1]:8080'],
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      connectSources: ['https://api.tianditu.gov.cn', 'wss://push.example.com'],
+    });
+    expect(loadSettings({ TRUST_PROXY: 'true' }).trustProxy).toBe(true);
   });
 
   it('never repeats a refused database address, which may hold a password', () => {

@@ -69,6 +69,7 @@ describe('/files', () => {
     '/files/',
     '/files/upload/missing.jpg',
     '/files/tavrin.db',
+    '/files/.incoming/upload~2026~12~23~0123456789abcdef0123456789abcdef.png',
   ])('answers %s with 404', async (url) => {
     const res = await rawGet(url);
     expect(res.statusCode).toBe(404);

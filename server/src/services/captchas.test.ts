@@ -1,10 +1,12 @@
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db';
+import { codeHasher } from '../lib/codes';
 import { createTestServer, testDatabase, type TestServer } from '../testing';
 import { CAPTCHA_TTL_MS, createCaptcha, verifyCaptcha } from './captchas';
 
 const T0 = new Date(2026, 11, 23, 9, 0).getTime();
+const hash = codeHasher('test key');
 
 describe('verifyCaptcha', () => {
   let db: Database;
@@ -12,20 +14,20 @@ describe('verifyCaptcha', () => {
     db = await testDatabase({ seed: false });
   });
   afterEach(() => db.close());
-  const fresh = async () => createCaptcha(db, { now: T0 });
+  const fresh = async () => createCaptcha(db, hash, { now: T0 });
 
   it('accepts the right answer once', async () => {
     const { uuid, code } = await fresh();
     expect(code).toMatch(/^\d{4}$/);
-    expect(await verifyCaptcha(db, uuid, code, T0 + 1000)).toBe('ok');
-    expect(await verifyCaptcha(db, uuid, code, T0 + 2000)).toBe('expired');
+    expect(await verifyCaptcha(db, hash, uuid, code, T0 + 1000)).toBe('ok');
+    expect(await verifyCaptcha(db, hash, uuid, code, T0 + 2000)).toBe('expired');
   });
 
   it('uses the captcha up on a wrong answer too', async () => {
     const { uuid, code } = await fresh();
     const wrong = code === '0000' ? '1111' : '0000';
-    expect(await verifyCaptcha(db, uuid, wrong, T0)).toBe('wrong');
-    expect(await verifyCaptcha(db, uuid, code, T0)).toBe('expired');
+    expect(await verifyCaptcha(db, hash, uuid, wrong, T0)).toBe('wrong');
+    expect(await verifyCaptcha(db, hash, uuid, code, T0)).toBe('expired');
   });
 
   it.each([
@@ -34,12 +36,12 @@ describe('verifyCaptcha', () => {
     [CAPTCHA_TTL_MS * 10, 'expired'],
   ] as const)('answers %i ms after it was drawn: %s', async (elapsed, verdict) => {
     const { uuid, code } = await fresh();
-    expect(await verifyCaptcha(db, uuid, code, T0 + elapsed)).toBe(verdict);
+    expect(await verifyCaptcha(db, hash, uuid, code, T0 + elapsed)).toBe(verdict);
   });
 
   it('treats an unknown id as expired', async () => {
     await fresh();
-    expect(await verifyCaptcha(db, 'no-such-id', '1234', T0)).toBe('expired');
+    expect(await verifyCaptcha(db, hash, 'no-such-id', '1234', T0)).toBe('expired');
   });
 });
 
@@ -63,6 +65,6 @@ describe('GET /api/captchaImage', () => {
   it('uses CAPTCHA_FIXED_CODE as every answer when set', async () => {
     server = await createTestServer({ now: () => T0, settings: { captchaFixedCode: '2468' } });
     const { uuid } = (await server.app.inject({ method: 'GET', url: '/api/captchaImage' })).json();
-    expect(await verifyCaptcha(server.db, uuid, '2468', T0)).toBe('ok');
+    expect(await verifyCaptcha(server.db, server.app.hashCode, uuid, '2468', T0)).toBe('ok');
   });
 });

@@ -4,7 +4,6 @@
 import { isUniqueViolation, type DB } from '../db';
 import { BusinessError } from '../lib/envelope';
 import { formatZonedDateTime, isTimeZone } from '../lib/time';
-import { findEmployeeByUser, type EmployeeRow } from './accounts';
 import { comparisonDay, type DayRule } from './comparison-day';
 import { findFile, type FileRow } from './files';
 import { distanceMeters, type Position } from './geo';
@@ -85,7 +84,7 @@ export interface Allowed {
   code: 200;
   msg: string;
   shop: CompareShop;
-  employee: EmployeeRow;
+  employee: CompareEmployee;
   day: string;
   distance: number;
 }
@@ -94,18 +93,30 @@ export type Verdict = Allowed | Refusal;
 
 export const isAllowed = (verdict: Verdict): verdict is Allowed => verdict.code === COMPARE_CODE.allowed;
 
-/**
- * The user's employee profile, when `empUid` names it (or names nobody). Acting for someone else
- * is refused outright: the server only ever acts for the logged-in user.
- */
-async function ownEmployee(db: DB, userId: number, empUid: string): Promise<EmployeeRow | undefined> {
-  const employee = await findEmployeeByUser(db, userId);
-  if (empUid !== '' && employee?.uid !== empUid) throw new BusinessError(403, NOT_OWN);
-  return employee;
+/** the user's employee profile, as far as a comparison needs it */
+export interface CompareEmployee {
+  id: number;
+  uid: string;
+  real_name_status: string;
+  /** 1 while registered at the shop asked about, else 0 */
+  registered: number;
 }
 
-async function isRegisteredAt(db: DB, employeeId: number, shopId: number): Promise<boolean> {
-  return (await db.value('SELECT 1 FROM shop_employees WHERE employee_id = ? AND shop_id = ? AND status = 0', [employeeId, shopId])) !== undefined;
+/**
+ * The user's employee profile, when `empUid` names it (or names nobody), with whether it is
+ * registered at the shop. Acting for someone else is refused outright: the server only ever acts
+ * for the logged-in user.
+ */
+async function ownEmployee(db: DB, userId: number, empUid: string, shopId: number): Promise<CompareEmployee | undefined> {
+  const employee = await db.one<CompareEmployee>(
+    `SELECT e.id, e.uid, e.real_name_status,
+            CASE WHEN EXISTS (SELECT 1 FROM shop_employees se WHERE se.employee_id = e.id AND se.shop_id = ? AND se.status = 0)
+                 THEN 1 ELSE 0 END AS registered
+       FROM employees e WHERE e.user_id = ?`,
+    [shopId, userId],
+  );
+  if (empUid !== '' && employee?.uid !== empUid) throw new BusinessError(403, NOT_OWN);
+  return employee;
 }
 
 const REAL_NAME_REFUSALS: Record<string, string> = {
@@ -150,10 +161,13 @@ async function otherShopsInRange(db: DB, employeeId: number, shopId: number, pos
  * the position, so that a refusal names the first thing the employee has to change.
  */
 export async function decideComparison(db: DB, request: CompareRequest, now: number): Promise<Verdict> {
-  const shop = await findCompareShop(db, request.shopId);
+  // independent reads: on PostgreSQL they travel at once
+  const [shop, employee] = await Promise.all([
+    findCompareShop(db, request.shopId),
+    ownEmployee(db, request.userId, request.empUid, request.shopId),
+  ]);
   if (!shop) return { code: COMPARE_CODE.noShop, msg: NO_SHOP };
-  const employee = await ownEmployee(db, request.userId, request.empUid);
-  if (!employee || !(await isRegisteredAt(db, employee.id, shop.id))) {
+  if (!employee || employee.registered !== 1) {
     return { code: COMPARE_CODE.notEmployee, msg: '您不是该门店的从业人员' };
   }
   if (employee.real_name_status !== '1') {
@@ -194,7 +208,7 @@ export async function decideComparison(db: DB, request: CompareRequest, now: num
 export async function checkInState(db: DB, userId: number, shopId: number, empUid: string, now: number): Promise<0 | 1> {
   const shop = await findCompareShop(db, shopId);
   if (!shop) throw new BusinessError(COMPARE_CODE.noShop, NO_SHOP);
-  const employee = await ownEmployee(db, userId, empUid);
+  const employee = await ownEmployee(db, userId, empUid, shopId);
   if (!employee) return 0;
   return (await dayRecords(db, employee.id, shop.id, comparisonDay(now, shop))).checkIn ? 1 : 0;
 }

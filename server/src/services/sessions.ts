@@ -47,3 +47,21 @@ export async function expireSession(db: DB, token: string): Promise<boolean> {
 export async function revokeSession(db: DB, token: string): Promise<boolean> {
   return (await db.run('DELETE FROM sessions WHERE token_hash = ?', [hashToken(token)])) > 0;
 }
+
+export interface SessionRow {
+  id: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+/** The user's sessions, newest first, expired ones included until they are cleared. */
+export function listSessions(db: DB, userId: number): Promise<SessionRow[]> {
+  return db.all<SessionRow>('SELECT id, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC', [userId]);
+}
+
+/** Ends sessions of a user: the one of that id, or all of them. Answers how many ended. */
+export function revokeUserSessions(db: DB, userId: number, sessionId?: number): Promise<number> {
+  return sessionId === undefined
+    ? db.run('DELETE FROM sessions WHERE user_id = ?', [userId])
+    : db.run('DELETE FROM sessions WHERE user_id = ? AND id = ?', [userId, sessionId]);
+}

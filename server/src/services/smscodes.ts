@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { DB } from '../db';
+import type { CodeHasher } from '../lib/codes';
 import type { SmsPurpose } from '../lib/sms';
 
 export const SMS_CODE_LENGTH = 6;
@@ -11,12 +12,16 @@ export const SMS_MAX_WRONG_TRIES = 5;
 
 export type IssueResult = { ok: true; code: string } | { ok: false; retryAfterMs: number };
 
+/** Only this hash of a code is stored. */
+const codeHash = (hash: CodeHasher, phone: string, purpose: SmsPurpose, code: string) => hash(`sms\0${phone}\0${purpose}`, code);
+
 /**
  * Stores a new code for the number and purpose, replacing the one it had, unless the number was
  * sent a code less than the resend interval ago. `fixedCode` replaces the random code (demo mode).
  */
 export function issueSmsCode(
   db: DB,
+  hash: CodeHasher,
   phone: string,
   purpose: SmsPurpose,
   options: { now: number; fixedCode?: string | null },
@@ -30,18 +35,18 @@ export function issueSmsCode(
     }
     const code = options.fixedCode ?? String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0');
     await tx.run(
-      `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO sms_codes (phone, purpose, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (phone, purpose) DO UPDATE SET
-         code = excluded.code, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
-      [phone, purpose, code, now, now + SMS_CODE_TTL_MS],
+         code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
+      [phone, purpose, codeHash(hash, phone, purpose, code), now, now + SMS_CODE_TTL_MS],
     );
     return { ok: true, code };
   });
 }
 
 /** Takes back a code that could not be delivered, so that the number may ask again at once. */
-export async function withdrawSmsCode(db: DB, phone: string, purpose: SmsPurpose, code: string): Promise<void> {
-  await db.run('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code = ? AND used = 0', [phone, purpose, code]);
+export async function withdrawSmsCode(db: DB, hash: CodeHasher, phone: string, purpose: SmsPurpose, code: string): Promise<void> {
+  await db.run('DELETE FROM sms_codes WHERE phone = ? AND purpose = ? AND code_hash = ? AND used = 0', [phone, purpose, codeHash(hash, phone, purpose, code)]);
 }
 
 /**
@@ -55,10 +60,11 @@ export type SmsVerdict = 'ok' | 'wrong' | 'exhausted' | 'expired';
  * Each change is guarded on the code still being live, so of two answers at the same moment only
  * one can use a code, and wrong answers are all counted.
  */
-export function verifySmsCode(db: DB, phone: string, purpose: SmsPurpose, answer: string, now: number): Promise<SmsVerdict> {
+export function verifySmsCode(db: DB, hash: CodeHasher, phone: string, purpose: SmsPurpose, answer: string, now: number): Promise<SmsVerdict> {
   return db.transaction(async (tx): Promise<SmsVerdict> => {
     const live = 'phone = ? AND purpose = ? AND used = 0 AND expires_at > ?';
-    if ((await tx.run(`UPDATE sms_codes SET used = 1 WHERE ${live} AND code = ?`, [phone, purpose, now, answer])) > 0) return 'ok';
+    const answered = codeHash(hash, phone, purpose, answer);
+    if ((await tx.run(`UPDATE sms_codes SET used = 1 WHERE ${live} AND code_hash = ?`, [phone, purpose, now, answered])) > 0) return 'ok';
     const wrongTries = await tx.value<number>(
       `UPDATE sms_codes SET wrong_tries = wrong_tries + 1, used = CASE WHEN wrong_tries + 1 >= ? THEN 1 ELSE 0 END
         WHERE ${live} RETURNING wrong_tries`,

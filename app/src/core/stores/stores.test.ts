@@ -51,6 +51,36 @@ describe('user store', () => {
     expect(user.userInfo).toEqual({ phone: '2' });
   });
 
+  it('logout asks the server to end the session with the token it had, and forgets it at once', () => {
+    const user = useUserStore();
+    user.setToken('tok-1');
+    user.setUserInfo({ phone: '1', shopContext: { shopId: 3 } });
+    fake.onRequest = () => envelope(200);
+    user.logout();
+    expect(fake.requests).toMatchObject([{ url: 'http://app.test/api/app/logout', method: 'POST', header: { Authorization: 'Bearer tok-1' } }]);
+    expect([user.token, user.userInfo]).toEqual(['', null]);
+  });
+
+  it.each([
+    ['a network failure', () => ({ fail: 'request:fail timeout' })],
+    ['an expired login', () => envelope(401, '登录状态已过期')],
+    ['a server error', () => envelope(500, '服务器内部错误')],
+  ])('logout shows nothing after %s and leaves the login page alone', async (_label, answer) => {
+    const user = useUserStore();
+    user.setToken('tok-1');
+    fake.onRequest = answer;
+    user.logout();
+    await vi.runAllTimersAsync();
+    expect(fake.toasts).toEqual([]);
+    expect(fake.nav.entries).toEqual([]);
+    expect(user.token).toBe('');
+  });
+
+  it('logout without a token asks nothing', () => {
+    useUserStore().logout();
+    expect(fake.requests).toEqual([]);
+  });
+
   it('an empty shop list forbids the shop context, which stops the shop header', async () => {
     const user = useUserStore();
     user.setToken('t');

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { get } from '@/core/request';
+import { get, sendQuietly } from '@/core/request';
 import { hideLoading, showLoading } from '@/core/feedback';
 
 /** one shop the user may work in */
@@ -120,9 +120,20 @@ export const useUserStore = defineStore(
       token.value = '';
     }
 
+    /** forgets the session on this phone (an expired login; a logout goes through `logout`) */
     function clearUserData(): void {
       clearUserInfo();
       clearToken();
+    }
+
+    /**
+     * The user logs out: the server is asked to end the session, so that a copy of the token is
+     * worth nothing, and the phone forgets it at once, whatever the server answers or whether
+     * it can be reached at all.
+     */
+    function logout(): void {
+      if (token.value) sendQuietly('/app/logout');
+      clearUserData();
     }
 
     function setAutoLogin(value: boolean): void {
@@ -190,6 +201,7 @@ export const useUserStore = defineStore(
       setToken,
       clearToken,
       clearUserData,
+      logout,
       setAutoLogin,
       setShopId,
       setShopForbidden,

@@ -57,7 +57,11 @@ export interface CheckBody {
   signOutType: number;
 }
 
-export function checkBody(record: CompareRecord, compareType: CompareDirection, signOutType: number): CheckBody {
+export function checkBody(
+  record: Pick<CompareRecord, 'shopId' | 'uid' | 'name' | 'latitude' | 'longitude'>,
+  compareType: CompareDirection,
+  signOutType: number,
+): CheckBody {
   return {
     shopId: record.shopId,
     empUid: record.uid,

@@ -187,7 +187,7 @@ describe('POST /api/app/login', () => {
   });
 
   it('binds a code to its purpose', async () => {
-    const issued = await issueSmsCode(server.db, LI, 'register', { now: clock });
+    const issued = await issueSmsCode(server.db, server.app.hashCode, LI, 'register', { now: clock });
     if (!issued.ok) throw new Error('not issued');
     expect((await login(LI, issued.code)).code).toBe(10007);
   });
@@ -219,6 +219,30 @@ describe('POST /api/app/login', () => {
   });
 });
 
+describe('POST /api/app/logout', () => {
+  const profile = (token: string, shop?: string) =>
+    get('/api/app/user/profile', {}, { authorization: `Bearer ${token}`, ...(shop ? { 'x-shop-id': shop } : {}) });
+  const logout = (token: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'POST', url: '/api/app/logout', headers: { authorization: `Bearer ${token}`, ...headers } }).then((res) => res.json());
+
+  it('ends the session of its token at once, and only that one', async () => {
+    const token = await server.tokenFor(LI);
+    const other = await server.tokenFor(LI);
+    expect((await profile(token)).code).toBe(200);
+    expect(await logout(token)).toEqual({ code: 200, msg: '操作成功' });
+    expect(await profile(token)).toEqual({ code: 401, msg: '登录状态已过期' });
+    expect((await profile(other)).code).toBe(200);
+  });
+
+  it('ends the session whatever shop the phone still names, and answers the same for a token that is gone', async () => {
+    const token = await server.tokenFor(LI);
+    expect(await logout(token, { 'x-shop-id': '999' })).toEqual({ code: 200, msg: '操作成功' });
+    expect(await logout(token)).toEqual({ code: 200, msg: '操作成功' });
+    expect(await logout('not a token at all')).toEqual({ code: 200, msg: '操作成功' });
+    expect(await sessionCount()).toBe(0);
+  });
+});
+
 describe('the server log', () => {
   it('shows each code with the number masked, and never a token', async () => {
     let log = '';
@@ -231,7 +255,7 @@ describe('the server log', () => {
     const db = await testDatabase({ now: () => START });
     const app = await buildApp({ db, now: () => START, logger: loggerOptions('info', stream), settings: { dataDir: server.dataDir } });
     try {
-      const { uuid, code } = await createCaptcha(db, { now: START });
+      const { uuid, code } = await createCaptcha(db, app.hashCode, { now: START });
       await app.inject({ method: 'GET', url: '/api/app/sms/send', query: { phonenumber: LI, uuid, code } });
       const smsLine = log.split('\n').find((line) => line.includes('SMS to'));
       expect(smsLine).toBeDefined();

@@ -3,7 +3,8 @@ import { BusinessError, CODE, ok } from '../../lib/envelope';
 import { Phone, SmsCodeAnswer } from '../../lib/schemas';
 import { schemaChecker } from '../../lib/validation';
 import { findUserByPhone } from '../../services/accounts';
-import { createSession } from '../../services/sessions';
+import { sessionToken } from '../../plugins/auth';
+import { createSession, revokeSession } from '../../services/sessions';
 import { currentShopId } from '../../services/shops';
 import { verifySmsCode } from '../../services/smscodes';
 import { buildUserInfo } from '../../services/userinfo';
@@ -20,11 +21,11 @@ const SIM_UNAVAILABLE = 503;
 export default defineRoutes('/app', async (api) => {
   api.get(
     '/checkLoginPhone',
-    { config: { public: true }, schema: { querystring: Type.Object({ phone: Phone }) } },
+    { config: { public: true, limit: 'phoneCheck' }, schema: { querystring: Type.Object({ phone: Phone }) } },
     async (request) => ok({ ok: (await findUserByPhone(api.db, request.query.phone)) ? 1 : 0 }),
   );
 
-  api.post('/login', { config: { public: true }, schema: { body: LoginBody } }, async (request) => {
+  api.post('/login', { config: { public: true, limit: 'login' }, schema: { body: LoginBody } }, async (request) => {
     if (request.body.type === 'sim') {
       throw new BusinessError(SIM_UNAVAILABLE, '本机号码一键登录暂不可用：服务器未接入运营商认证服务，请使用短信验证码登录');
     }
@@ -36,10 +37,19 @@ export default defineRoutes('/app', async (api) => {
     const now = api.now();
     const user = await findUserByPhone(api.db, phone);
     if (!user) throw new BusinessError(CODE.phoneNotRegistered, '该手机号未注册');
-    const refusal = smsCodeRefusal(await verifySmsCode(api.db, phone, 'login', code, now));
+    const refusal = smsCodeRefusal(await verifySmsCode(api.db, api.hashCode, phone, 'login', code, now));
     if (refusal) throw refusal;
 
     const token = await createSession(api.db, user.id, { now, ttlDays: api.settings.sessionTtlDays });
     return ok({ ...(await buildUserInfo(api.db, user.id, await currentShopId(api.db, user.id))), token });
+  });
+
+  // Ends the session of the token it carries, so that a copy of the token is worth nothing. It
+  // needs no live session and no shop (a logout must work whatever became of either) and
+  // answers the same whether the token was live or not.
+  api.post('/logout', { config: { public: true } }, async (request) => {
+    const token = sessionToken(request);
+    if (token !== null) await revokeSession(api.db, token);
+    return ok();
   });
 });

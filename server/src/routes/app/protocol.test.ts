@@ -45,6 +45,7 @@ describe('agreements', () => {
     ['/api/app/protocol/getProtocolByFlag', {}, { code: 400, msg: '请求参数错误：缺少字段 portFlag' }],
     ['/api/app/protocol/getProtocolById/abc', {}, { code: 400, msg: '请求参数错误：id 应为整数' }],
     ['/api/app/protocol/getProtocolById/0', {}, { code: 400, msg: '请求参数错误：id 不能小于 1' }],
+    ['/api/app/protocol/getProtocolById/99999999999999999999', {}, { code: 400, msg: `请求参数错误：id 不能大于 ${Number.MAX_SAFE_INTEGER}` }],
   ])('answers %s %j with an envelope', async (url, query, answer) => {
     expect(await get(url, query)).toEqual(answer);
   });

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { BusinessError, ok } from '../../lib/envelope';
+import { RowId } from '../../lib/schemas';
 import { findAgreementByFlag, findAgreementById, listAgreements, type Agreement } from '../../services/agreements';
 import { defineRoutes } from '../module';
 
@@ -21,7 +22,7 @@ export default defineRoutes('/app/protocol', async (api) => {
 
   api.get(
     '/getProtocolById/:id',
-    { config, schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }) } },
+    { config, schema: { params: Type.Object({ id: RowId }) } },
     async (request) => found(await findAgreementById(api.db, request.params.id)),
   );
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { withCheckChar } from '../../lib/idcard';
 import { createUser } from '../../services/accounts';
 import { SMS_CODE_TTL_MS, SMS_RESEND_INTERVAL_MS } from '../../services/smscodes';
-import { createTestServer, type TestServer } from '../../testing';
+import { createTestServer, registrationForm, type TestServer } from '../../testing';
 
 const START = new Date(2026, 11, 23, 9, 0).getTime();
 const PHONE = '13900000088';
@@ -22,22 +22,7 @@ afterEach(() => server.close());
 
 // A man born on 7 March 1990 with a household in 北京市朝阳区, living in 上海市黄浦区.
 const ID_CARD = withCheckChar('11010519900307123');
-const FORM = {
-  name: '张伟明',
-  gender: '1',
-  nationality: '1',
-  idType: '1',
-  idCard: ID_CARD,
-  dateOfBirth: '1990-03-07',
-  ethnicity: 1,
-  registeredProvince: '110000',
-  registeredCity: '110100',
-  registeredDistrict: '110105',
-  currentProvince: 310000,
-  currentCity: 310100,
-  currentDistrict: 310101,
-  currentAddress: '  上海市黄浦区南京东路 100 号 1201 室 ',
-};
+const FORM = { ...registrationForm(123), currentAddress: '  上海市黄浦区南京东路 100 号 1201 室 ' };
 
 const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload }).then((res) => res.json());
 const get = (url: string, query: Record<string, string>) => server.app.inject({ method: 'GET', url, query }).then((res) => res.json());

@@ -46,11 +46,11 @@ export default defineRoutes('/app', async (api) => {
   });
 
   // The identity is checked before the SMS code, so that a refused form leaves the code usable.
-  api.post('/register', { config: { public: true }, schema: { body: RegisterBody } }, async (request) => {
+  api.post('/register', { config: { public: true, limit: 'register' }, schema: { body: RegisterBody } }, async (request) => {
     const { phonenumber: phone, registerCode } = request.body;
     const identity = checked(request.body);
     const now = api.now();
-    const refusal = smsCodeRefusal(await verifySmsCode(api.db, phone, 'register', registerCode, now));
+    const refusal = smsCodeRefusal(await verifySmsCode(api.db, api.hashCode, phone, 'register', registerCode, now));
     if (refusal) throw refusal;
 
     const result = await registerAccount(api.db, phone, identity, now);

@@ -36,14 +36,14 @@ export function smsCodeRefusal(verdict: SmsVerdict): BusinessError | null {
  * the purpose, and may have a code at most once per resend interval.
  */
 async function sendCode(
-  api: Pick<FastifyInstance, 'db' | 'settings' | 'now' | 'sms'>,
+  api: Pick<FastifyInstance, 'db' | 'hashCode' | 'settings' | 'now' | 'sms'>,
   log: FastifyBaseLogger,
   query: Static<typeof SendQuery>,
   purpose: SmsPurpose,
 ) {
   const { phonenumber: phone } = query;
   const now = api.now();
-  const captcha = await verifyCaptcha(api.db, query.uuid, query.code, now);
+  const captcha = await verifyCaptcha(api.db, api.hashCode, query.uuid, query.code, now);
   if (captcha === 'wrong') throw new BusinessError(CODE.codeWrong, '图形验证码错误');
   if (captcha === 'expired') throw new BusinessError(CODE.codeExpired, '图形验证码已失效');
 
@@ -51,12 +51,12 @@ async function sendCode(
   if (purpose === 'login' && !registered) throw new BusinessError(CODE.phoneNotRegistered, '该手机号未注册');
   if (purpose === 'register' && registered) throw new BusinessError(CODE.phoneRegistered, '该手机号已被注册');
 
-  const issued = await issueSmsCode(api.db, phone, purpose, { now, fixedCode: api.settings.smsFixedCode });
+  const issued = await issueSmsCode(api.db, api.hashCode, phone, purpose, { now, fixedCode: api.settings.smsFixedCode });
   if (!issued.ok) throw new BusinessError(TOO_FREQUENT, `发送过于频繁，请${Math.ceil(issued.retryAfterMs / 1000)}秒后再试`);
   try {
     await api.sms.send({ phone, purpose, code: issued.code, validMinutes: SMS_CODE_TTL_MS / 60_000 });
   } catch (error) {
-    await withdrawSmsCode(api.db, phone, purpose, issued.code);
+    await withdrawSmsCode(api.db, api.hashCode, phone, purpose, issued.code);
     log.error({ err: error }, 'SMS code not delivered');
     throw new BusinessError(NOT_SENT, '短信发送失败，请稍后再试');
   }
@@ -64,7 +64,7 @@ async function sendCode(
 }
 
 export default defineRoutes('/app/sms', async (api) => {
-  const options = { config: { public: true }, schema: { querystring: SendQuery } };
+  const options = { config: { public: true, limit: 'sms' as const }, schema: { querystring: SendQuery } };
   api.get('/send', options, async (request) => sendCode(api, request.log, request.query, 'login'));
   api.get('/sendRegister', options, async (request) => sendCode(api, request.log, request.query, 'register'));
 });

@@ -6,8 +6,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
 import type { HttpRequestOptions, UploadOptions } from '@/host';
 import { pageTable } from '@/pages';
-import { resetLoadingState } from '@/core/feedback';
 import { attachInterceptor } from '@/core/request';
+import { resetLoadingState } from '@/core/feedback';
 import type { CompareRecord } from './compare-record';
 
 export const RECORD: CompareRecord = {

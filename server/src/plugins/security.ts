@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import type { Settings } from '../lib/settings';
+
+const origin = (address: string | null): string[] => (address ? [new URL(address).origin] : []);
+
+/** The inline scripts of the built page, as CSP hashes: the build may inline a script of its own. */
+export function inlineScriptHashes(appDistDir: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(appDistDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * What the built app may load and where it may run. Vant and the page host set style
+ * attributes, pictures and recordings are shown from blob: and data: addresses, and the web
+ * page view frames outside web pages (an https app can frame https pages only); the app itself
+ * may be framed by nobody.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const files = origin(settings.fileBaseUrl);
+  const own = origin(settings.publicBaseUrl);
+  const sockets = own.map((address) => address.replace(/^http/, 'ws'));
+  return {
+    defaultSrc: ["'self'"],
+    baseUri: ["'self'"],
+    objectSrc: ["'none'"],
+    scriptSrc: ["'self'", ...inlineScriptHashes(settings.appDistDir)],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...files],
+    mediaSrc: ["'self'", 'data:', 'blob:', ...files],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...own, ...sockets, ...files, ...settings.connectSources],
+    workerSrc: ["'self'", 'blob:'],
+    // outside pages only: every answer of this server refuses to be framed (frame-ancestors)
+    frameSrc: ['http:', 'https:'],
+    frameAncestors: ["'none'"],
+    formAction: ["'self'"],
+    manifestSrc: ["'self'"],
+  };
+}
+
+/**
+ * Security headers on every answer: the content security policy, no framing, no sniffing, the
+ * referrer reduced to the origin when leaving the site, and Strict-Transport-Security once the
+ * public address is https.
+ */
+export const securityHeaders = fp(
+  async (app) => {
+    const https = app.settings.publicBaseUrl?.startsWith('https:') ?? false;
+    await app.register(helmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.settings) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    });
+  },
+  { name: 'tavrin-security-headers' },
+);
