@@ -61,7 +61,7 @@ async function swipeWeek(page: Page, direction: 'left' | 'right'): Promise<void>
         if ((await firstShownDay(page)) === before) await swipe(page, onTop(page).locator('.record-calendar__body'), direction);
         return firstShownDay(page);
       },
-      { timeout: 10_000, intervals: [700] },
+      { timeout: 10_000, interval: 700 },
     )
     .not.toBe(before);
 }
@@ -165,7 +165,7 @@ describe('the manager\'s detail', () => {
           if ((await onTop(page).getAttribute('data-route')) === 'pages/public/choose') await row.tap();
           return onTop(page).getAttribute('data-route');
         },
-        { timeout: 10_000, intervals: [300, 500, 1000] },
+        { timeout: 10_000, interval: 500 },
       )
       .toBe('pages/compare/detail');
     await expect.poll(() => onTop(page).locator('.detail-card__member').textContent(), { timeout: 10_000 }).toBe(name);
