@@ -13,7 +13,6 @@ const START = at(TODAY, '10:00');
 
 const SHOP_A = { latitude: 31.2304, longitude: 121.4737 };
 const WANG = '13800000001'; // 店长 at A and B
-const LI = '13800000002'; // employee at A, not authenticated, no comparisons
 const CHEN = '13800000003'; // employee at A, 值班经理 at B
 const ZHANG = '13800000011'; // employee at A
 const HUANG = '13800000012'; // employee at A, yesterday's voice check-out
