@@ -11,6 +11,7 @@ import type { Database } from '../server/src/db';
 import { prepareDatabase } from '../server/src/db/prepare';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { testDatabaseUrl } from '../server/src/testing';
+import { monthGridCost, statisticYearCost } from './bench/records';
 import { sqliteSynchronousCost } from './bench/sqlite-synchronous';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -188,3 +189,5 @@ pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)'
 await sqliteFigures();
 await postgresFigures();
 sqliteSynchronousCost();
+await monthGridCost(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
+await statisticYearCost();
