@@ -2,7 +2,7 @@ import type { WebsocketPluginOptions } from '@fastify/websocket';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import { MSG } from '../lib/envelope';
+import { fail, MSG } from '../lib/envelope';
 import { UserSockets } from '../lib/user-sockets';
 import { sessionToken } from '../plugins/auth';
 import { findMessage, isMessageNotification } from '../services/messages';
@@ -122,20 +122,20 @@ export default defineRoutes('/ws', async (api) => {
     });
   }
 
-  api.get(
-    '/app',
-    {
-      websocket: true,
-      // the session is checked here, so that a refused socket still opens and hears why it closes
-      config: { public: true, tokenInQuery: true },
-      schema: { querystring: Type.Object({ token: Type.Optional(Type.String()) }) },
-      onRequest: async (request) => {
-        const token = sessionToken(request);
-        const session = token === null ? null : await findSession(api.db, token, api.now());
-        if (session && token) sessions.set(request, { session, token });
-      },
+  api.route({
+    method: 'GET',
+    url: '/app',
+    // the session is checked here, so that a refused socket still opens and hears why it closes
+    config: { public: true, tokenInQuery: true },
+    schema: { querystring: Type.Object({ token: Type.Optional(Type.String()) }) },
+    onRequest: async (request) => {
+      const token = sessionToken(request);
+      const session = token === null ? null : await findSession(api.db, token, api.now());
+      if (session && token) sessions.set(request, { session, token });
     },
-    (socket, request) => {
+    // a plain request (no upgrade) learns what this address is for
+    handler: async (_request, reply) => reply.code(400).send(fail(400, '请以 WebSocket 连接')),
+    wsHandler: (socket, request) => {
       const found = sessions.get(request);
       if (!found) return close(socket, CLOSE.unauthorized);
       const now = Date.now();
@@ -157,5 +157,5 @@ export default defineRoutes('/ws', async (api) => {
         if (!live && socket.readyState === socket.OPEN) close(socket, CLOSE.unavailable);
       });
     },
-  );
+  });
 });
