@@ -15,6 +15,7 @@ import { createEmployee, createUser } from '../../server/src/services/accounts';
 import { comparisonDay } from '../../server/src/services/comparison-day';
 import { createSession, findUserByPhone } from '../../server/src/services/sessions';
 import { registerEmployee } from '../../server/src/services/shops';
+import { throughput } from './throughput';
 
 const EMPLOYEES = 200;
 const DAYS = 365;
@@ -28,19 +29,7 @@ const CPU_SLOWDOWN = 4;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function rate(call: () => Promise<unknown>, seconds = SECONDS): Promise<number> {
-  const until = performance.now() + seconds * 1000;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < until) {
-        await call();
-        done += 1;
-      }
-    }),
-  );
-  return done / seconds;
-}
+const rate = (call: () => Promise<unknown>, seconds = SECONDS) => throughput(call, seconds, CONCURRENCY);
 
 /** 200 employees at demo shop A, each with a check-in and (most days) a check-out on most of the last 365 days */
 async function yearOfComparisons(db: Database, shopId: number, now: number): Promise<number> {
