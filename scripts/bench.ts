@@ -11,6 +11,8 @@ import type { Database } from '../server/src/db';
 import { prepareDatabase } from '../server/src/db/prepare';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { testDatabaseUrl } from '../server/src/testing';
+import { monthGridCost, statisticYearCost } from './bench/records';
+import { throughput } from './bench/throughput';
 import { sqliteSynchronousCost } from './bench/sqlite-synchronous';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -56,19 +58,6 @@ function pageCost(manifest: Manifest, page: string, label: string, jsBudgetKb?: 
   console.log(`${label}: JavaScript ${js.toFixed(1)} KB gzipped${budget}, CSS ${sum(files.css).toFixed(1)} KB gzipped`);
 }
 
-async function throughput(run: () => Promise<unknown>, seconds: number, concurrency: number): Promise<number> {
-  const until = performance.now() + seconds * 1000;
-  let done = 0;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (performance.now() < until) {
-        await run();
-        done += 1;
-      }
-    }),
-  );
-  return done / seconds;
-}
 
 /** An authenticated call's rate beside the bare route's, in the same run on one server. */
 async function besideBareRoute(
@@ -188,3 +177,5 @@ pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)'
 await sqliteFigures();
 await postgresFigures();
 sqliteSynchronousCost();
+await monthGridCost(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
+await statisticYearCost();

@@ -3,6 +3,8 @@
 import type { PageDefinition, PageLoader } from './host';
 import type { RegisterQuery } from './pages/login/use-register';
 import type { AgreementDetailQuery } from './pages/agreement/use-detail';
+import type { CompareDetailQuery } from './pages/compare/use-detail';
+import type { PublicChooseQuery } from './pages/public/use-choose';
 import type { PayResultQuery, ScanResultQuery } from './pages/pay/components/pay-popup/result-route';
 import type { PayAllocateQuery } from './pages/pay/use-allocate';
 import type { PayDetailQuery } from './pages/pay/use-detail';
@@ -76,7 +78,8 @@ export interface PageQueries {
   '/pages/pay/resultForScan': ScanResultQuery;
   '/pages/news/detail': { noticeId: number | string };
   '/pages/pay/templateDetail': PayTemplateDetailQuery;
-  '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
+  '/pages/public/choose': PublicChooseQuery;
+  '/pages/compare/detail': CompareDetailQuery;
 }
 
 /** pages that read plain options written into the path instead of a `query` record */

@@ -8,6 +8,7 @@ export { default as empShop } from './app/emp/shop';
 export { default as geocoder } from './geocoder';
 export { default as globalConfig } from './app/global-config';
 export { default as infoCompare } from './app/info/compare';
+export { default as infoRecords } from './app/info/records';
 export { default as layout } from './app/layout';
 export { default as login } from './app/login';
 export { default as messageCenter } from './app/messageCenter';

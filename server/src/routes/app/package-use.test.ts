@@ -21,7 +21,7 @@ async function compare(phone: string, compareType: 0 | 1, shopId = c.shopA, posi
 
 const used = (employeeId: number | null) =>
   c.server.db.all<{ subscription_type: number; used_count: number }>('SELECT subscription_type, used_count FROM subscriptions WHERE employee_id IS NOT DISTINCT FROM ? AND end_date >= ? ORDER BY id', [employeeId, '2026-06-03']);
-const comparisons = () => c.server.db.value<number>("SELECT COUNT(*) FROM comparisons WHERE compare_date = '2026-06-03'");
+const comparisons = () => c.server.db.value<number>('SELECT COUNT(*) FROM comparisons');
 
 describe('comparisons use packages', () => {
   it('takes one comparison of the employee\'s package at the check-in, none at the check-out', async () => {
@@ -35,9 +35,10 @@ describe('comparisons use packages', () => {
 
   it('refuses a check-in without a valid package where the shop requires one, and stores nothing', async () => {
     await c.server.db.run("UPDATE subscriptions SET end_date = '2026-06-02' WHERE employee_id IS NOT NULL");
+    const stored = await comparisons();
     expect(await c.post(CHEN, '/app/info/checkCanCompare', { shopId: c.shopA, ...SHOP_A, compareType: 0, signOutType: 0 })).toEqual({ code: -10, msg: '您暂无可用套餐，请先购买套餐' });
     expect(await compare(CHEN, 0)).toEqual({ code: -10, msg: '您暂无可用套餐，请先购买套餐' });
-    expect(await comparisons()).toBe(0);
+    expect(await comparisons()).toBe(stored);
   });
 
   it('uses an allocated package when the employee has none of their own', async () => {
@@ -56,10 +57,11 @@ describe('comparisons use packages', () => {
     await c.buy(WANG, await c.packageId('门店年度套餐'), 0);
     await c.server.db.run('UPDATE subscriptions SET used_count = 999 WHERE employee_id IS NULL AND usage_limit = 1000 AND end_date > ?', ['2026-06-03']);
     await c.server.db.run("UPDATE employees SET real_name_status = '1'");
+    const stored = await comparisons();
     const answers = await Promise.all([compare(CHEN, 0), compare(LI, 0)]);
     expect(answers.map((a) => a.code).sort()).toEqual([-10, 200]);
     expect(await used(null)).toEqual([{ subscription_type: 1, used_count: 1000 }]);
-    expect(await comparisons()).toBe(1);
+    expect(await comparisons()).toBe(stored! + 1);
   });
 
   it('needs no package at a shop without a payment mode', async () => {
