@@ -3,7 +3,7 @@
 // app concluded from an earlier answer counts for nothing.
 import { isUniqueViolation, type DB } from '../db';
 import { BusinessError } from '../lib/envelope';
-import { formatZonedDateTime, isTimeZone } from '../lib/time';
+import { formatZonedDateTime, isTimeZone, zonedDateTime } from '../lib/time';
 import { comparisonDay, type DayRule } from './comparison-day';
 import { findFile, type FileRow } from './files';
 import { distanceMeters, type Position } from './geo';
@@ -186,7 +186,9 @@ export async function decideComparison(db: DB, request: CompareRequest, now: num
   if (!checkIn && done.checkOut) return { code: COMPARE_CODE.alreadyDone, msg: '今日已签退' };
   let subscriptionId: number | null = null;
   if (checkIn) {
-    const need = await comparisonPackage(db, shop.id, employee.id, day);
+    // the package covers the shop's calendar date now (a check-in before the day's start time
+    // belongs to the comparison day before, but is made on a package valid today)
+    const need = await comparisonPackage(db, shop.id, employee.id, zonedDateTime(now, shop.time_zone).date);
     if (need.required && need.subscriptionId === null) return { code: COMPARE_CODE.noPackage, msg: need.refusal };
     if (need.required) subscriptionId = need.subscriptionId;
   }

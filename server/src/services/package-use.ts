@@ -1,5 +1,5 @@
 // Comparisons use packages. Where the shop has a payment mode, a check-in needs a valid
-// subscription that covers the comparison day and has comparisons left: the shop's own when the
+// subscription that covers the day (the shop's calendar date) and has comparisons left: the shop's own when the
 // shop pays for everybody (mode 0), else the employee's own or allocated one at the shop. The
 // check-in uses one comparison of it; the check-out of that day uses none.
 import type { DB } from '../db';
@@ -16,17 +16,17 @@ export const NO_PACKAGE = {
   employee: '您暂无可用套餐，请先购买套餐',
 } as const;
 
-/** the subscription a check-in on `day` would use: the one ending first, of those that cover the day */
-export async function comparisonPackage(db: DB, shopId: number, employeeId: number, day: string): Promise<PackageNeed> {
+/** the subscription a check-in on the calendar `date` would use: the one ending first, of those that cover the date */
+export async function comparisonPackage(db: DB, shopId: number, employeeId: number, date: string): Promise<PackageNeed> {
   const mode = await paymentModeOf(db, shopId);
   if (mode === null) return { required: false };
   const byShop = mode === 0;
   const subscriptionId = await db.value<number>(
     `SELECT id FROM subscriptions
-      WHERE shop_id = @shopId AND employee_id IS NOT DISTINCT FROM @holder AND begin_date <= @day AND end_date >= @day
+      WHERE shop_id = @shopId AND employee_id IS NOT DISTINCT FROM @holder AND begin_date <= @date AND end_date >= @date
         AND (usage_limit IS NULL OR used_count + allocated_count < usage_limit)
       ORDER BY end_date, id LIMIT 1`,
-    { shopId, holder: byShop ? null : employeeId, day },
+    { shopId, holder: byShop ? null : employeeId, date },
   );
   return { required: true, subscriptionId: subscriptionId ?? null, refusal: byShop ? NO_PACKAGE.shop : NO_PACKAGE.employee };
 }
