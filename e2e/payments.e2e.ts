@@ -4,10 +4,9 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { createSession, findUserByPhone } from '../server/src/services/sessions';
-import { answered, openPhone, presetStorage, topRoute } from './support/browser';
-import { useSuite } from './support/suite';
+import type { Page } from 'playwright-core';
+import { answered, topRoute } from './support/browser';
+import { openAs, useSuite } from './support/suite';
 
 const WANG = '13800000001'; // 店长 at 人民广场店
 const LI = '13800000002'; // 收银员 there: the free trial package
@@ -16,13 +15,6 @@ const CHEN = '13800000003'; // 服务员 there: holds this month's package
 const suite = useSuite();
 const root = new URL('..', import.meta.url).pathname;
 
-async function openAs(phone: string, route: string, firstCall: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openPhone(suite.browser);
-  const token = await createSession(suite.server.db, (await findUserByPhone(suite.server.db, phone))!.id);
-  await presetStorage(opened.context, { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone } } });
-  await answered(opened.page, firstCall, () => opened.page.goto(`${suite.server.url}/#/${route}`));
-  return opened;
-}
 
 const onTop = (page: Page) => page.locator('.page-view:not(.page-view--covered)').last();
 const purchase = (mode: 'B' | 'C') => `pages/pay/index?query=${encodeURI(JSON.stringify({ mode }))}`;
@@ -48,7 +40,7 @@ async function tapUntil(page: Page, target: () => Promise<void>, route: string):
 
 describe('packages', () => {
   it('the manager buys the shop package through the sandbox sheet and lands on "缴费成功"', async () => {
-    const { context, page } = await openAs(WANG, purchase('B'), '/app/package/view-shop');
+    const { context, page } = await openAs(suite, WANG, purchase('B'), '/app/package/view-shop');
     await onTop(page).locator('.offer-card__name', { hasText: '门店年度套餐' }).waitFor({ timeout: 10_000 });
     await agreeAndBuy(page);
     const sheet = page.locator('.m-picker', { hasText: '选择支付方式' });
@@ -67,7 +59,7 @@ describe('packages', () => {
   });
 
   it('the manager gives 3 comparisons to each of two employees, who then hold the package', async () => {
-    const { context, page } = await openAs(WANG, 'pages/pay/packageAllocate', '/app/order/shop-subscriptions');
+    const { context, page } = await openAs(suite, WANG, 'pages/pay/packageAllocate', '/app/order/shop-subscriptions');
     const card = onTop(page).locator('.package-card', { hasText: '门店年度套餐' });
     await card.waitFor({ timeout: 10_000 });
     await tapUntil(page, () => card.locator('.m-button', { hasText: '分配' }).tap(), 'pages/pay/allocate');
@@ -88,16 +80,16 @@ describe('packages', () => {
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/pay/packageAllocate');
     await context.close();
 
-    const employee = await openAs(LI, `pages/pay/package?query=${encodeURI(JSON.stringify({ mode: 'C' }))}`, '/app/order/list');
+    const employee = await openAs(suite, LI, `pages/pay/package?query=${encodeURI(JSON.stringify({ mode: 'C' }))}`, '/app/order/list');
     const allocated = onTop(employee.page).locator('.package-card', { hasText: '门店年度套餐' });
     await allocated.waitFor({ timeout: 10_000 });
     expect(await allocated.locator('.package-card__tag').count()).toBe(1);
-    expect(await allocated.locator('.package-card__fact').allTextContents()).toContainEqual('剩余次数：3');
+    expect(await allocated.locator('.pay-facts__line').allTextContents()).toContainEqual('剩余次数：3');
     await employee.context.close();
   });
 
   it('a scan payment confirmed by the operator command turns the scan result page to "支付成功"', async () => {
-    const { context, page } = await openAs(CHEN, purchase('C'), '/app/package/view-emp');
+    const { context, page } = await openAs(suite, CHEN, purchase('C'), '/app/package/view-emp');
     await onTop(page).locator('.offer-card__buy', { hasText: '立即续费' }).waitFor({ timeout: 10_000 });
     await agreeAndBuy(page);
     // he holds the package: what buying again adds comes first
@@ -128,7 +120,7 @@ describe('packages', () => {
   });
 
   it('a free package completes with "缴费成功" and opens the employee\'s packages', async () => {
-    const { context, page } = await openAs(LI, purchase('C'), '/app/package/view-emp');
+    const { context, page } = await openAs(suite, LI, purchase('C'), '/app/package/view-emp');
     await onTop(page).locator('.offer-card__name', { hasText: '从业人员体验套餐' }).waitFor({ timeout: 10_000 });
     await agreeAndBuy(page);
     const modal = onTop(page).locator('.m-modal');

@@ -74,7 +74,7 @@ describe('the purchase page', () => {
     expect(view.top().find('.buyer-card__name').text()).toBe('陈志强 服务员');
     expect(view.top().find('.buyer-card__shop').text()).toBe('Tavrin 人民广场店');
     expect(view.top().find('.buyer-card__avatar').attributes('src')).toBe('/static/images/public/avatar.png');
-    expect(view.top().findAll('.offer-card__fact').map((fact) => fact.text())).toEqual([
+    expect(view.top().findAll('.offer-card .pay-facts__line').map((fact) => fact.text())).toEqual([
       '套餐费用：19.90元',
       '持续时间：30天',
       '信息比对次数：60次/天/人',

@@ -48,7 +48,7 @@ describe('the subscription list', () => {
     expect(cards).toHaveLength(2);
     expect(cards[0].find('.package-card__tag').exists()).toBe(true);
     expect(cards[0].find('.package-card__picture').attributes('src')).toBe('/static/images/pay/allocatedPackage.png');
-    expect(cards[0].findAll('.package-card__fact').map((fact) => fact.text())).toEqual(['有效期：至2026/06/30', '剩余次数：57.5', '缴费时间：2026/05/28 20:15:00']);
+    expect(cards[0].findAll('.pay-facts__line').map((fact) => fact.text())).toEqual(['有效期：至2026/06/30', '剩余次数：57.5', '缴费时间：2026/05/28 20:15:00']);
     expect(cards[0].findAll('.m-button').map((b) => b.text())).toEqual(['套餐说明条款', '查看详情', '再次购买']);
     expect(cards[1].findAll('.m-button').map((b) => b.text())).toEqual(['套餐说明条款', '查看详情']);
     expect(view.top().find('.van-list__finished-text').text()).toBe('我是有底线的');

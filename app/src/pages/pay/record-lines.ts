@@ -1,11 +1,9 @@
 // The lines of the record cards: an order of a subscription, a change of it, and an allocation.
 import { isNone } from '@/core/utils';
+import type { PayFact } from './components/pay-facts';
 import { priceText, timeText } from './package-term';
 
-export interface RecordLine {
-  label: string;
-  value: string;
-}
+export type RecordLine = PayFact;
 
 const line = (label: string, value: unknown): RecordLine => ({ label, value: isNone(value) ? '' : String(value) });
 

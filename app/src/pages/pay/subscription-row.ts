@@ -1,7 +1,7 @@
 // A subscription row of the pay lists (one bought or allocated package instance) and what its
 // card shows of it.
 import { displayFormat, isNone, sub } from '@/core/utils';
-import type { PackageCardFact } from './components/package-card';
+import type { PayFact } from './components/pay-facts';
 import { timeText } from './package-term';
 
 export interface SubscriptionRow {
@@ -67,7 +67,7 @@ export interface SubscriptionCardOptions {
 /** what the package card shows of a subscription row */
 export function subscriptionCard(row: SubscriptionRow, options: SubscriptionCardOptions = {}) {
   const allocated = isAllocatedRow(row);
-  const facts: PackageCardFact[] = [{ label: '有效期：', value: untilText(row) }];
+  const facts: PayFact[] = [{ label: '有效期：', value: untilText(row) }];
   if (isLimited(row)) facts.push({ label: '剩余次数：', value: remainingText(row) });
   facts.push({ label: '缴费时间：', value: timeText(row.paidAt) });
   return {

@@ -1,5 +1,5 @@
 // What a template's card and detail page show of its price, term and limit.
-import type { PackageCardFact } from './components/package-card';
+import type { PayFact } from './components/pay-facts';
 import { priceText, termDuration, termValidity } from './package-term';
 import type { TemplateRow } from './template-row';
 
@@ -8,7 +8,7 @@ export const isLimitedTemplate = (row: TemplateRow) => Number(row.hasUsageCountL
 /** the template list's card */
 export function templateCard(row: TemplateRow) {
   const { start, end } = termValidity(row);
-  const facts: PackageCardFact[] = [{ label: '有效期：', value: `${start}至${end}` }];
+  const facts: PayFact[] = [{ label: '有效期：', value: `${start}至${end}` }];
   if (isLimitedTemplate(row)) facts.push({ label: '次数限制：', value: String(row.usageCountLimit ?? '') });
   return {
     picture: '/static/images/pay/package.png',

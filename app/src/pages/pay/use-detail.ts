@@ -5,6 +5,7 @@ import { gotoPage, onPageLoad } from '@/core/navigation';
 import { get } from '@/core/request';
 import { useUserStore } from '@/core/stores/user';
 import { displayFormat } from '@/core/utils';
+import type { PayFact } from './components/pay-facts';
 import { purchaseMode } from './package-term';
 import { isAllocatedRow, isLimited, packagePicture, remainingText } from './subscription-row';
 
@@ -36,13 +37,14 @@ const TILES = [
   { code: '', title: '变动详情', picture: '/static/images/pay/bdxq.png', page: '/pages/pay/changeDetail' },
 ] as const;
 
-/** the card's lines of a subscription, in order */
-export function detailLines(detail: SubscriptionDetail): { label: string; value: string }[] {
-  const lines = [
-    { label: '持续时间：', value: `${detail.lastDays ?? 0}天` },
-  ];
+/** the card's lines of a subscription, in order; each shop a line with its address under its name */
+export function detailLines(detail: SubscriptionDetail): PayFact[] {
+  const lines: PayFact[] = [{ label: '持续时间：', value: `${detail.lastDays ?? 0}天` }];
   if (isLimited(detail)) lines.push({ label: '信息比对次数：', value: `${remainingText(detail)}/${detail.usageCountLimit ?? ''}` });
   lines.push({ label: '有效期：', value: `${displayFormat(detail.beginDateTime)}至${displayFormat(detail.endDateTime)}` });
+  (detail.shopList ?? []).forEach((shop, index) =>
+    lines.push({ label: index === 0 ? '适用门店：' : '', value: shop.shopName ?? '', second: shop.shopAddress ?? '' }),
+  );
   return lines;
 }
 

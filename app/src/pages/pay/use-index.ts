@@ -6,6 +6,7 @@ import { withLoading } from '@/core/busy';
 import { gotoPage, onPageLoad } from '@/core/navigation';
 import { get, post } from '@/core/request';
 import { useUserStore, type UserInfo } from '@/core/stores/user';
+import type { PayFact } from './components/pay-facts';
 import type { PayPopupExpose } from './components/pay-popup';
 import type { RenewInfo, RepeatPurchaseTipExpose } from './components/repeat-purchase-tip';
 import { buyDecision, type PurchaseFlags } from './buy-decision';
@@ -39,6 +40,18 @@ const DEFAULT_AVATAR = '/static/images/public/avatar.png';
 const NOPAY = 'nopay';
 /** after "缴费成功" of a free package the user's packages open this much later */
 export const FREE_PACKAGE_FOLLOW_MS = 1000;
+
+/** the package card's lines: price, duration, comparisons when limited, and the validity on two lines */
+export function offerFacts(detail: PackageDetail): PayFact[] {
+  const { start, end } = termValidity(detail);
+  const facts: PayFact[] = [
+    { label: '套餐费用：', value: `${priceText(detail.packagePrice)}元` },
+    { label: '持续时间：', value: termDuration(detail) },
+  ];
+  if (Number(detail.hasUsageCountLimit) === 1) facts.push({ label: '信息比对次数：', value: `${detail.usageCountLimit ?? ''}次/天/人` });
+  facts.push({ label: '有效期：', value: start, second: `至${end}` });
+  return facts;
+}
 
 /** view-renew with an order to buy again, else the shop's view or the employee's */
 export function packageViewUrl(mode: 'B' | 'C', orderId: unknown): string {
@@ -79,16 +92,8 @@ export function usePayIndex() {
     () => !!detail.value && Number(view.value.hasPackageConfigured) === 1 && !(mode.value === 'C' && Number(view.value.currentPaymentMode) === 0),
   );
   const card = computed(() => userCard(mode.value, user.userInfo));
-  const facts = computed(() => {
-    const d = detail.value ?? {};
-    const limited = Number(d.hasUsageCountLimit) === 1;
-    return {
-      price: priceText(d.packagePrice),
-      duration: termDuration(d),
-      count: limited ? `${d.usageCountLimit ?? ''}次/天/人` : '',
-      validity: termValidity(d),
-    };
-  });
+  const price = computed(() => priceText(detail.value?.packagePrice));
+  const facts = computed(() => offerFacts(detail.value ?? {}));
   const buyLabel = computed(() => `立即${Number(detail.value?.canUserPurchase) === 2 ? '续费' : '缴费'}`);
 
   onPageLoad('/pages/pay/index', (query) => {
@@ -146,7 +151,7 @@ export function usePayIndex() {
     buyLabel,
     tip: computed(() => statusTip(mode.value, view.value)),
     popupProps: computed(() => ({
-      price: facts.value.price,
+      price: price.value,
       packageId: detail.value?.packageId,
       orderId: view.value.renewInfo?.orderId ?? undefined,
       mode: mode.value,

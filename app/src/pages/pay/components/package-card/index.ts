@@ -1,2 +1,1 @@
 export { default } from './package-card.vue';
-export type { PackageCardFact } from './types';
