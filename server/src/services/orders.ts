@@ -20,7 +20,7 @@ import {
 import { formatShanghaiDateTime } from '../lib/time';
 import { addPackageEvent } from './package-events';
 import { acquiredMessage, tellHolder } from './package-messages';
-import type { Holder } from './package-holders';
+import { operatorName, type Holder } from './package-holders';
 import { extendedEnd, followingPeriod, periodDays, purchasePeriod, type Period } from './package-terms';
 import { findPackage, shopToday, type PackageRow } from './packages';
 import { enabledProviders } from './pay-methods';
@@ -217,7 +217,7 @@ async function settledOutcome(tx: DB, paymentOrderId: number, now: number): Prom
  * anything else is a new subscription from today.
  */
 async function grant(tx: DB, order: OrderRow, pkg: PackageRow, holder: Holder, today: string, now: number): Promise<{ subscriptionId: number; renewal: boolean }> {
-  const operator = { operatorUserId: order.user_id, operatorName: '' };
+  const operator = { operatorUserId: order.user_id, operatorName: await operatorName(tx, order.user_id) };
   const valid = await validSubscriptionsOf(tx, pkg.id, holder, today);
   const base = order.order_type === OrderType.renewal ? valid.find((s) => s.id === order.base_subscription_id) : undefined;
   if (base) {

@@ -2,12 +2,15 @@
 // code, refreshed on a tap, and made into a poster.
 import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue';
 import { onPageLoad } from '@/core/navigation';
-import { qrCodePicture } from '@/core/qr';
+import { rpxToPx } from '@/core/layout';
+import { qrCodeFile } from '@/core/qr';
 import { get } from '@/core/request';
 import { useUserStore } from '@/core/stores/user';
 import type { StorecodePosterExpose } from './components/storecode-poster';
 
 export const PAY_QR_CODE_URL = '/app/order/payQrCode';
+/** the QR code's side, in layout units */
+export const QR_SIZE = 270;
 /** how long "刷新成功" or "刷新失败" shows before the tip offers a refresh again */
 export const REFRESH_TIP_MS = 2000;
 
@@ -34,7 +37,7 @@ export function useStorecodeIndex() {
     try {
       const answer = await get<string>(PAY_QR_CODE_URL);
       const text = storeCodeText(answer.data ?? '', user.userInfo?.shopContext?.shopId);
-      picture.value = await qrCodePicture(text);
+      picture.value = await qrCodeFile(text, rpxToPx(QR_SIZE));
       code.value = text;
     } catch {
       // the API client has shown why; an earlier code stays
