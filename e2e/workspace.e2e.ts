@@ -95,8 +95,7 @@ describe('home page and shop switching', () => {
     await expect.poll(() => home.locator('.home-shop__name').textContent()).toBe('Tavrin 静安寺店');
 
     // the store details are B's now
-    await home.locator('.m-nav-card__item', { hasText: '门店管理' }).first().click();
-    await expect.poll(() => topRoute(page)).toBe('pages/store/index');
+    await tapUntilRoute(page, () => home.locator('.m-nav-card__item', { hasText: '门店管理' }).first().click({ timeout: 2000 }), 'pages/store/index');
     await expect.poll(() => topPage(page).locator('.store-card__name').textContent()).toBe('Tavrin 静安寺店');
     await context.close();
   });
