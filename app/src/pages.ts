@@ -3,6 +3,7 @@
 import type { PageDefinition, PageLoader } from './host';
 import type { RegisterQuery } from './pages/login/use-register';
 import type { AgreementDetailQuery } from './pages/agreement/use-detail';
+import type { NewsDetailQuery } from './pages/news/use-detail';
 import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
@@ -58,6 +59,7 @@ export type PagePath = `/${PageRoute}`;
 export interface PageQueries {
   '/pages/login/register': RegisterQuery;
   '/pages/agreement/detail': AgreementDetailQuery;
+  '/pages/news/detail': NewsDetailQuery;
   '/pages/mine/edit': { key: string };
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }
