@@ -3,11 +3,14 @@ import type { FastifyServerOptions } from 'fastify';
 /** "13800000002" → "138****0002"; anything that is not 11 characters long is hidden whole. */
 export const maskPhone = (phone: string): string => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
 
-/** Drops tokens from logged addresses (the WebSocket carries one in the query) and masks phone numbers. */
+/**
+ * Drops tokens and codes from logged addresses (the WebSocket carries a token in the query, the
+ * phone change its SMS codes) and masks phone numbers.
+ */
 export const redactUrl = (url: string): string =>
   url
-    .replace(/([?&]token=)[^&#]*/gi, '$1[redacted]')
-    .replace(/([?&](?:phone|phonenumber)=)([^&#]*)/gi, (_all, name: string, value: string) => name + maskPhone(decodeURIComponentSafe(value)));
+    .replace(/([?&](?:token|code)=)[^&#]*/gi, '$1[redacted]')
+    .replace(/([?&](?:phone|phonenumber|phonenum|oldPhoneNum)=)([^&#]*)/gi, (_all, name: string, value: string) => name + maskPhone(decodeURIComponentSafe(value)));
 
 function decodeURIComponentSafe(value: string): string {
   try {

@@ -13,3 +13,7 @@ export const Phone = Type.String({ pattern: PHONE_PATTERN, errorMessage: '请正
 
 /** An SMS code as typed: digits only. */
 export const SmsCodeAnswer = Type.String({ pattern: '^\\d{4,6}$', errorMessage: '请输入正确的短信验证码' });
+
+/** A region picker's value: a six-digit division code, as a number or a text. */
+export const RegionCodeField = (errorMessage: string) =>
+  Type.Union([Type.Integer({ minimum: 100000, maximum: 999999 }), Type.String({ pattern: '^[1-9]\\d{5}$' })], { errorMessage });
