@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, mountPages, type PageTest } from '@/host/testing';
+import { backPage } from '@/core/navigation';
 import { useAuthStore } from '@/core/stores/auth';
 import { useUserStore, type ShopMembership, type UserInfo } from '@/core/stores/user';
 import { mergeNameplates } from './mine';
@@ -181,6 +182,20 @@ describe('mine page', () => {
     await view.settle(1000);
     expect(useUserStore().token).toBe('');
     expect(useUserStore().userInfo).toBeNull();
+    expect(view.routes()).toEqual(['pages/login/index']);
+  });
+
+  it('a logout confirmed while the guard of the last move holds still reaches the login page', async () => {
+    signIn(EMPLOYEE);
+    await view.open('/pages/mine/index');
+    await view.settle(1000);
+    // a move (here a back from the only page, which goes nowhere) holds the guard for a second
+    backPage();
+    await view.top().find('.mine-logout .m-button').trigger('click');
+    await view.top().find('.m-modal__confirm').trigger('click');
+    await view.settle(500);
+    expect(view.routes()).toEqual(['pages/mine/index']);
+    await view.settle(500);
     expect(view.routes()).toEqual(['pages/login/index']);
   });
 });

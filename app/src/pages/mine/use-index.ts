@@ -1,12 +1,13 @@
 // The mine page: who the user is, their shops with their roles, the way to the real-name
 // authentication and the settings, logout and the customer-service number.
-import { computed, ref, useTemplateRef } from 'vue';
+import { computed, ref, useTemplateRef, watch } from 'vue';
 import type { PageExpose } from '@/components/m-page';
 import { onPullDownRefresh, useStopPullDownRefresh } from '@/host';
 import { withLoading } from '@/core/busy';
 import { gotoPage, handleNavigate, LOGIN_PAGE, onPageLoad, relaunchPage } from '@/core/navigation';
 import { get } from '@/core/request';
 import { authStatusDict, useAuthStore } from '@/core/stores/auth';
+import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore, type UserInfo } from '@/core/stores/user';
 import { formatPhone } from '@/core/utils';
 import {
@@ -90,10 +91,27 @@ export function useMine() {
     if (phone) handleNavigate(`tel:${phone.replace(/[^\d+]/g, '')}`);
   }
 
+  /** the login page, also when the guard of a move just made still holds (it would drop the relaunch) */
+  function relaunchLogin(): void {
+    const update = useUpdateStore();
+    if (update.antiShake) {
+      relaunchPage(LOGIN_PAGE);
+      return;
+    }
+    const stop = watch(
+      () => update.antiShake,
+      (free) => {
+        if (!free) return;
+        stop();
+        relaunchPage(LOGIN_PAGE);
+      },
+    );
+  }
+
   function logout(): void {
     page.value?.showModal({ content: '确定要退出登录吗？', showCancel: true, confirmText: '确认退出', cancelText: '取消' }, () => {
       user.clearUserData();
-      relaunchPage(LOGIN_PAGE);
+      relaunchLogin();
     });
   }
 
