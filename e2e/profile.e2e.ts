@@ -73,7 +73,7 @@ describe('profile editing', () => {
 
     // log out and in again with the new number (a number gets one code a minute: the one of the
     // change is forgotten, so that the login needs no waiting)
-    await suite.server.db.run('DELETE FROM sms_codes WHERE phone = ?', [newMobile]);
+    await suite.server.db.run('DELETE FROM phone_change_codes WHERE phone = ?', [newMobile]);
     await backUntil(page, 'pages/mine/index');
     await page.locator('.mine-logout .m-button').click();
     await page.locator('.m-modal__confirm').click();

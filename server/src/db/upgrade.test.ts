@@ -24,10 +24,6 @@ function everyRow(file: string): Record<string, unknown[]> {
   }
 }
 
-function pick(row: unknown, keys: readonly string[]): Record<string, unknown> {
-  return Object.fromEntries(keys.map((key) => [key, (row as Record<string, unknown>)[key]]));
-}
-
 let dataDir: string;
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
@@ -54,10 +50,6 @@ describe.runIf(testDialect === 'sqlite')('a database file of the earlier server'
 
     const after = everyRow(file);
     expect(Object.keys(after)).toEqual(expect.arrayContaining(Object.keys(before)));
-    // every row keeps every value it had; columns added since (with their defaults) may follow
-    for (const [table, rows] of Object.entries(before)) {
-      const kept = after[table].slice(0, rows.length).map((row, i) => pick(row, Object.keys(rows[i] as object)));
-      expect(kept, table).toEqual(rows);
-    }
+    for (const [table, rows] of Object.entries(before)) expect(after[table].slice(0, rows.length), table).toEqual(rows);
   });
 });

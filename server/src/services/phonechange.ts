@@ -64,7 +64,7 @@ export async function changePhone(
         [holder.userId, holder.sessionId, change.oldPhone, now],
       );
       if (ticket === undefined) return 'noTicket';
-      const verdict = await verifySmsCode(tx, change.newPhone, 'phoneNew', change.code, now, holder.userId);
+      const verdict = await verifySmsCode(tx, change.newPhone, { purpose: 'phoneNew', userId: holder.userId }, change.code, now);
       if (verdict !== 'ok') return verdict;
       const moved = await tx.run('UPDATE users SET phone = ? WHERE id = ? AND phone = ?', [change.newPhone, holder.userId, change.oldPhone]);
       if (moved === 0) return 'noTicket';

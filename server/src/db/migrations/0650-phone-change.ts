@@ -3,25 +3,22 @@ import type { MigrationSource } from '../migrate';
 export default {
   name: 'phone change: its SMS codes and tickets',
   sql: `
-      -- the codes of a phone change belong to the user who asked for them (user_id); login and
-      -- registration codes belong to nobody yet. The purpose check widens, so the table is rebuilt.
-      CREATE TABLE sms_codes_next (
+      -- the live code of a phone change for a number and a step ('phoneOld' proves the current
+      -- number, 'phoneNew' the new one), as sms_codes keeps them, but belonging to the user who
+      -- asked for it
+      CREATE TABLE phone_change_codes (
         phone        TEXT NOT NULL,
-        purpose      TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'phoneOld', 'phoneNew')),
+        purpose      TEXT NOT NULL CHECK (purpose IN ('phoneOld', 'phoneNew')),
+        user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         code         TEXT NOT NULL,
         sent_at      INTEGER NOT NULL,
         expires_at   INTEGER NOT NULL,
         wrong_tries  INTEGER NOT NULL DEFAULT 0,
         used         INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1)),
-        user_id      INTEGER REFERENCES users(id) ON DELETE CASCADE,
         PRIMARY KEY (phone, purpose)
       );
-      INSERT INTO sms_codes_next (phone, purpose, code, sent_at, expires_at, wrong_tries, used)
-        SELECT phone, purpose, code, sent_at, expires_at, wrong_tries, used FROM sms_codes;
-      DROP TABLE sms_codes;
-      ALTER TABLE sms_codes_next RENAME TO sms_codes;
-      CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
-      CREATE INDEX sms_codes_by_user ON sms_codes(user_id, purpose);
+      CREATE INDEX phone_change_codes_by_user ON phone_change_codes(user_id, purpose);
+      CREATE INDEX phone_change_codes_by_expiry ON phone_change_codes(expires_at);
 
       -- the current number was proved by its SMS code in this session: the new one may follow
       -- until expires_at

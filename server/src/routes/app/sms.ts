@@ -2,12 +2,11 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { BusinessError, CODE, ok } from '../../lib/envelope';
 import { Phone } from '../../lib/schemas';
-import type { SmsPurpose } from '../../lib/sms';
 import { requireAuth } from '../../plugins/auth';
 import { findUserByPhone } from '../../services/accounts';
 import { currentPhone, hasPhoneTicket } from '../../services/phonechange';
 import { verifyCaptcha } from '../../services/captchas';
-import { issueSmsCode, SMS_CODE_TTL_MS, withdrawSmsCode, type SmsVerdict } from '../../services/smscodes';
+import { issueSmsCode, SMS_CODE_TTL_MS, withdrawSmsCode, type SmsAsker, type SmsVerdict } from '../../services/smscodes';
 import { defineRoutes } from '../module';
 
 const TOO_FREQUENT = 429;
@@ -42,9 +41,10 @@ type SmsApi = Pick<FastifyInstance, 'db' | 'settings' | 'now' | 'sms'>;
  * Issues a code and hands it to the SMS sender: at most once per resend interval for the number
  * (and for the user, when a logged-in user asks); a code that cannot be delivered is taken back.
  */
-async function deliverCode(api: SmsApi, log: FastifyBaseLogger, phone: string, purpose: SmsPurpose, userId?: number) {
+async function deliverCode(api: SmsApi, log: FastifyBaseLogger, phone: string, asker: SmsAsker) {
+  const { purpose } = asker;
   const now = api.now();
-  const issued = await issueSmsCode(api.db, phone, purpose, { now, fixedCode: api.settings.smsFixedCode, userId });
+  const issued = await issueSmsCode(api.db, phone, asker, { now, fixedCode: api.settings.smsFixedCode });
   if (!issued.ok) throw new BusinessError(TOO_FREQUENT, `发送过于频繁，请${Math.ceil(issued.retryAfterMs / 1000)}秒后再试`);
   try {
     await api.sms.send({ phone, purpose, code: issued.code, validMinutes: SMS_CODE_TTL_MS / 60_000 });
@@ -69,7 +69,7 @@ async function sendCode(api: SmsApi, log: FastifyBaseLogger, query: Static<typeo
   const registered = (await findUserByPhone(api.db, phone)) !== undefined;
   if (purpose === 'login' && !registered) throw new BusinessError(CODE.phoneNotRegistered, '该手机号未注册');
   if (purpose === 'register' && registered) throw new BusinessError(CODE.phoneRegistered, '该手机号已被注册');
-  return deliverCode(api, log, phone, purpose);
+  return deliverCode(api, log, phone, { purpose });
 }
 
 const PhoneQuery = Type.Object({ phonenumber: Phone });
@@ -86,7 +86,7 @@ export default defineRoutes('/app/sms', async (api) => {
     const { userId } = requireAuth(request);
     const phone = await currentPhone(api.db, userId);
     if (request.query.phonenumber !== phone) throw new BusinessError(400, '只能向本人当前的手机号发送验证码');
-    return deliverCode(api, request.log, phone, 'phoneOld', userId);
+    return deliverCode(api, request.log, phone, { purpose: 'phoneOld', userId });
   });
 
   api.get('/resetPhone', { schema: { querystring: PhoneQuery } }, async (request) => {
@@ -96,6 +96,6 @@ export default defineRoutes('/app/sms', async (api) => {
     if (!(await hasPhoneTicket(api.db, auth, current, api.now()))) throw phoneNotProved();
     if (phone === current) throw new BusinessError(400, '新手机号不能与原手机号相同');
     if ((await findUserByPhone(api.db, phone)) !== undefined) throw new BusinessError(CODE.phoneRegistered, '该手机号已被注册');
-    return deliverCode(api, request.log, phone, 'phoneNew', auth.userId);
+    return deliverCode(api, request.log, phone, { purpose: 'phoneNew', userId: auth.userId });
   });
 });

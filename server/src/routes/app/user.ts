@@ -67,7 +67,7 @@ export default defineRoutes('/app/user', async (api) => {
     const phone = await currentPhone(api.db, auth.userId);
     if (request.query.phonenum !== phone) throw refused('原手机号不正确');
     const now = api.now();
-    const refusal = smsCodeRefusal(await verifySmsCode(api.db, phone, 'phoneOld', request.query.code, now, auth.userId));
+    const refusal = smsCodeRefusal(await verifySmsCode(api.db, phone, { purpose: 'phoneOld', userId: auth.userId }, request.query.code, now));
     if (refusal) throw refusal;
     await issuePhoneTicket(api.db, auth, phone, now);
     return ok();
