@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
-import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
+import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, tapUntil, topRoute } from './support/browser';
 import { useSuite } from './support/suite';
 
 // the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
@@ -28,19 +28,6 @@ async function toastAfter(page: Page, text: string, action: () => Promise<unknow
   const shown = page.locator('.host-toast__text', { hasText: text }).waitFor({ timeout: 10_000 });
   await action();
   await shown;
-}
-
-/**
- * Taps until `route` shows: a tap within the navigation guard of the move before is dropped and
- * changes nothing, so tapping again is safe.
- */
-async function tapUntil(page: Page, target: ReturnType<Page['locator']>, route: string): Promise<void> {
-  await expect
-    .poll(async () => {
-      if ((await topRoute(page)) !== route) await target.click({ timeout: 5000 }).catch(() => undefined);
-      return topRoute(page);
-    })
-    .toBe(route);
 }
 
 describe('profile editing', () => {
