@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
-import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, tapUntil, topRoute } from './support/browser';
+import { answered, backUntil, openPhone, presetStorage, tapUntil, topRoute } from './support/browser';
+import { logInBySms } from './support/login';
 import { useSuite } from './support/suite';
 
-// the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
+// the e2e server runs with SMS_FIXED_CODE 123456
 const suite = useSuite();
 const consentGiven = { global: { initialStartUp: false } };
 
@@ -68,15 +69,7 @@ describe('profile editing', () => {
     // a fresh start, so that no guard of the moves before holds back the login's own
     await page.reload();
     await expect.poll(() => page.getByPlaceholder('请输入您的手机号码或账号').isVisible()).toBe(true);
-    await page.getByPlaceholder('请输入您的手机号码或账号').fill(newMobile);
-    await page.locator('.login__agreement .m-radio__icon').click();
-    await answered(page, '/app/checkLoginPhone', () => page.locator('.m-button', { hasText: '下一步' }).click());
-    await graphicCodeShown(page);
-    await page.getByPlaceholder('请输入图形验证码').fill('1234');
-    await answered(page, '/app/sms/send', () => page.locator('.login__sms').click());
-    await page.getByPlaceholder('请输入短信验证码').fill('123456');
-    await answered(page, '/app/login', () => page.locator('.m-button', { hasText: '登录' }).click());
-    await expect.poll(() => topRoute(page)).toBe('pages/home/index');
+    await logInBySms(page, newMobile);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}') as { userInfo?: { phone?: string; employName?: string } });
     expect(stored.userInfo).toMatchObject({ phone: newMobile, employName: '李晓梅' });
     await context.close();

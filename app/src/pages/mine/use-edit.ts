@@ -120,13 +120,13 @@ export function useMineEdit() {
     }
   }
 
-  function requestOldCode(): void {
+  /** "获取验证码": step 1 to the old number, step 2 to the new one once it is a valid number */
+  function requestStepCode(): void {
     if (sending.value || countdown.value > 0) return;
-    void requestCode('/app/sms/checkResetPhone', oldPhone.value);
-  }
-
-  function requestNewCode(): void {
-    if (sending.value || countdown.value > 0) return;
+    if (step.value === 1) {
+      void requestCode('/app/sms/checkResetPhone', oldPhone.value);
+      return;
+    }
     if (!isValidMobile(form.mobile)) {
       showToast(MOBILE_INVALID_TEXT);
       return;
@@ -153,8 +153,11 @@ export function useMineEdit() {
     form.mobile = digitsOnly(value, MOBILE_MAX_LENGTH);
   }
 
-  function onCodeInput(field: 'code' | 'newCode', value: string): void {
-    form[field] = digitsOnly(value, SMS_CODE_MAX_LENGTH);
+  /** the SMS code of the step shown: the old number's, then the new one's */
+  const stepCode = computed(() => (step.value === 1 ? form.code : form.newCode));
+
+  function onStepCodeInput(value: string): void {
+    form[step.value === 1 ? 'code' : 'newCode'] = digitsOnly(value, SMS_CODE_MAX_LENGTH);
   }
 
   return {
@@ -170,6 +173,7 @@ export function useMineEdit() {
     idCard,
     step,
     maskedOldPhone,
+    stepCode,
     countdown,
     smsButtonText,
     canCheck,
@@ -177,10 +181,9 @@ export function useMineEdit() {
     openRegionPicker,
     onRegionConfirm,
     save,
-    requestOldCode,
-    requestNewCode,
+    requestStepCode,
     checkOldCode,
     onMobileInput,
-    onCodeInput,
+    onStepCodeInput,
   };
 }
