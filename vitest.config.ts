@@ -27,6 +27,10 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/src/**/*.test.ts'],
+          // a test that opens databases and servers of its own takes far longer than usual on a
+          // machine busy with other work (PostgreSQL above all); its time is no assertion
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
