@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { createSession, expireSession, findUserByPhone } from '../server/src/services/sessions';
+import { runAdmin } from './support/admin';
 import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
 import { logInBySms, requestLoginCode } from './support/login';
 import { useSuite } from './support/suite';
@@ -152,11 +152,7 @@ describe('registration', () => {
 
 describe('app update', () => {
   it('offers a published optional update once per run; "暂不更新" holds until a restart', async () => {
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/admin.ts', 'publish-version', 'android', '9.0.0', '--out-app', '--url', 'https://example.test/tavrin', '--content', '新增门店码海报'],
-      { cwd: new URL('..', import.meta.url).pathname, env: { ...process.env, DATA_DIR: suite.server.dataDir }, stdio: 'pipe' },
-    );
+    runAdmin(suite.server, ['publish-version', 'android', '9.0.0', '--out-app', '--url', 'https://example.test/tavrin', '--content', '新增门店码海报']);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, consentGiven);
     await page.goto(`${suite.server.url}/`);

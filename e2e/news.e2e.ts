@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
-import { answered, openPhone, presetStorage, tapUntil } from './support/browser';
+import { answered, openPhone, presetStorage, tapUntilRoute } from './support/browser';
 import { useSuite } from './support/suite';
 
 const suite = useSuite();
@@ -48,7 +48,7 @@ describe('industry news', () => {
     const { context, page } = await openNews();
     await search(page, '诈骗');
     await expect.poll(() => titles(page)).toEqual(['转载：警惕冒充平台客服的诈骗电话']);
-    await tapUntil(page, page.locator('.news-row .m-button'), 'pages/news/detail');
+    await tapUntilRoute(page, () => page.locator('.news-row .m-button').click({ timeout: 5000 }), 'pages/news/detail');
     const body = page.locator('.news-detail__body');
     await expect.poll(() => body.textContent()).toContain('Tavrin 客服不会向您索要短信验证码');
     expect(await page.locator('.news-detail__meta').textContent()).toMatch(/^文章作者：反诈宣传中心\s*发布时间：\d{4} 年 \d\d 月 \d\d 日$/);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
-import { answered, backUntil, openPhone, presetStorage, tapUntil, topRoute } from './support/browser';
+import { answered, backUntil, openPhone, presetStorage, tapUntilRoute, topRoute } from './support/browser';
 import { logInBySms } from './support/login';
 import { useSuite } from './support/suite';
 
@@ -36,9 +36,9 @@ describe('profile editing', () => {
     const oldMobile = '13800000002';
     const newMobile = '13900000777';
     const { context, page } = await loggedIn(oldMobile, 'pages/mine/index');
-    await tapUntil(page, page.locator('.mine-header__edit'), 'pages/mine/information');
+    await tapUntilRoute(page, () => page.locator('.mine-header__edit').click({ timeout: 5000 }), 'pages/mine/information');
     await expect.poll(() => informationRow(page, '手机号码').locator('.information__value').textContent()).toBe('138****0002');
-    await tapUntil(page, informationRow(page, '手机号码').locator('.information__action'), 'pages/mine/edit');
+    await tapUntilRoute(page, () => informationRow(page, '手机号码').locator('.information__action').click({ timeout: 5000 }), 'pages/mine/edit');
 
     // step 1: the code to the current number
     expect(await page.locator('.edit-row').textContent()).toContain('138****0002');
@@ -78,7 +78,7 @@ describe('profile editing', () => {
   it('an English name with a blank and an ampersand arrives as typed', async () => {
     const name = 'Mary & Ann Lee';
     const { context, page } = await loggedIn('13800000003', 'pages/mine/information');
-    await tapUntil(page, informationRow(page, '英文名').locator('.information__action'), 'pages/mine/edit');
+    await tapUntilRoute(page, () => informationRow(page, '英文名').locator('.information__action').click({ timeout: 5000 }), 'pages/mine/edit');
     await page.getByPlaceholder('请输入英文名').fill(name);
     await toastAfter(page, '修改成功', () => page.locator('.edit-save').click());
     const stored = await suite.server.db.value<string>(

@@ -1,7 +1,7 @@
 // Chromium at a phone viewport, found on PATH or through CHROMIUM_PATH.
 import { execFileSync } from 'node:child_process';
 import { expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -87,13 +87,13 @@ export async function backUntil(page: Page, route: string): Promise<void> {
 }
 
 /**
- * Taps until `route` shows: a tap within the navigation guard of the move before is dropped and
- * changes nothing, so tapping again is safe.
+ * Taps until `route` is the page on top. A tap while the navigation guard of the last move
+ * holds is dropped by the app (a tab entry shakes instead), so tapping again is safe.
  */
-export async function tapUntil(page: Page, target: Locator, route: string): Promise<void> {
+export async function tapUntilRoute(page: Page, tap: () => Promise<unknown>, route: string): Promise<void> {
   await expect
     .poll(async () => {
-      if ((await topRoute(page)) !== route) await target.click({ timeout: 5000 }).catch(() => undefined);
+      if ((await topRoute(page)) !== route) await tap().catch(() => undefined);
       return topRoute(page);
     })
     .toBe(route);

@@ -12,6 +12,8 @@ const root = new URL('../..', import.meta.url).pathname;
 
 export interface TestServer {
   url: string;
+  /** the server process */
+  pid: number;
   dataDir: string;
   /** the server's own database, for arranging what a flow needs */
   db: Database;
@@ -61,6 +63,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(join(dataDir, 'tavrin.db'));
   return {
     url,
+    pid: child.pid!,
     dataDir,
     db,
     async stop() {
