@@ -11,5 +11,6 @@ export { default as protocol } from './app/protocol';
 export { default as register } from './app/register';
 export { default as sms } from './app/sms';
 export { default as splash } from './app/splash';
+export { default as staffShop } from './app/staff/shop';
 export { default as user } from './app/user';
 export { default as workshop } from './app/workshop';

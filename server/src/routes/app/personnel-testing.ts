@@ -1,0 +1,68 @@
+// Helpers of the personnel route tests: calls as a seeded account at a shop, staff with chosen
+// permission codes, and the messages the services sent (the message service is replaced by the tests).
+import type { NewMessage } from '../../services/messages';
+import { createStaff, createUser, findUserByPhone } from '../../services/accounts';
+import { addStaffToShop, createRole } from '../../services/shops';
+import type { TestServer } from '../../testing';
+
+export interface SentMessage {
+  userId: number;
+  message: NewMessage;
+}
+
+export const SHOP_A = 1;
+export const SHOP_B = 2;
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data?: any;
+  rows?: any[];
+  total?: number;
+}
+
+export interface CallOptions {
+  method?: 'GET' | 'POST' | 'PUT';
+  body?: unknown;
+  shopId?: number;
+}
+
+/** calls the API as the account with this phone number, acting for `shopId` when given */
+export function caller(server: TestServer) {
+  const tokens = new Map<string, string>();
+  return async (phone: string, url: string, { method = 'GET', body, shopId }: CallOptions = {}): Promise<Answer> => {
+    if (!tokens.has(phone)) tokens.set(phone, await server.tokenFor(phone));
+    const headers: Record<string, string> = { authorization: `Bearer ${tokens.get(phone)}` };
+    if (shopId !== undefined) headers['x-shop-id'] = String(shopId);
+    const res = await server.app.inject({ method, url: `/api${url}`, headers, ...(body === undefined ? {} : { payload: body as object }) });
+    return res.json();
+  };
+}
+
+export async function userIdOf(server: TestServer, phone: string): Promise<number> {
+  const user = await findUserByPhone(server.db, phone);
+  if (!user) throw new Error(`no account ${phone}`);
+  return user.id;
+}
+
+let staffCount = 0;
+
+/** a new staff account at the shop whose role carries exactly these codes; answers its phone */
+export async function staffWithCodes(server: TestServer, shopId: number, codes: readonly string[], nickname = '测试店员'): Promise<string> {
+  staffCount += 1;
+  const phone = `1390000${String(1000 + staffCount).slice(-4)}`;
+  const userId = await createUser(server.db, { phone, nickname }, Date.now());
+  const staff = await createStaff(server.db, userId, nickname, Date.now());
+  const roleId = await createRole(server.db, shopId, 'staff', `测试角色${staffCount}`, codes);
+  await addStaffToShop(server.db, { shopId, staffId: staff.id, roleId });
+  return phone;
+}
+
+export async function employeeUid(server: TestServer, phone: string): Promise<string> {
+  const uid = await server.db.value<string>('SELECT e.uid FROM employees e JOIN users u ON u.id = e.user_id WHERE u.phone = ?', [phone]);
+  if (!uid) throw new Error(`no employee ${phone}`);
+  return uid;
+}
+
+export const shopIdsOf = async (call: ReturnType<typeof caller>, phone: string) =>
+  ((await call(phone, '/app/shops')).data as Array<{ shopId: number }>).map((shop) => shop.shopId);
