@@ -3,7 +3,7 @@
 import { onBeforeUnmount, ref, useTemplateRef } from 'vue';
 import { emitAppEvent } from '@/core/events';
 import { showToast } from '@/core/feedback';
-import { backPage } from '@/core/navigation';
+import { backPageWhenAllowed } from '@/core/navigation';
 import { host, onReady, onUnload, isMediaFailure, type CameraPreview } from '@/host';
 
 /** The template names the camera view's element `view`. */
@@ -36,7 +36,7 @@ export function useCameraHarmony() {
       const picture = await preview.capture({ type: 'jpeg' });
       stop();
       emitAppEvent('imageCaptured', { path: picture.path });
-      backPage();
+      backPageWhenAllowed();
     } catch (failure) {
       showToast(isMediaFailure(failure) ? failure.message : '拍照失败，请重试');
     } finally {

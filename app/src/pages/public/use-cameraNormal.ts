@@ -3,7 +3,7 @@
 import { onBeforeUnmount, ref, useTemplateRef } from 'vue';
 import { checkCameraPermission } from '@/core/device';
 import { showToast } from '@/core/feedback';
-import { backPage, leavePage } from '@/core/navigation';
+import { backPageWhenAllowed, leavePage } from '@/core/navigation';
 import { useUpdateStore } from '@/core/stores/update';
 import { host, onLoad, onReady, onUnload, isMediaFailure, type CameraPreview } from '@/host';
 
@@ -67,7 +67,7 @@ export function useCameraNormal() {
       const picture = await preview.capture({ type: 'jpeg' });
       stop();
       update.emitImageTrigger({ path: picture.path });
-      backPage();
+      backPageWhenAllowed();
     } catch (failure) {
       // the frame and bar come back: the user can try again
       capturing.value = false;
