@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 export const formRow = (page: Page, label: string) =>
   page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
 
+const literally = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
 export async function pick(page: Page, label: string, texts: string[] = []): Promise<void> {
   await formRow(page, label).click();
   const sheet = page.locator('.m-picker');
@@ -21,7 +23,7 @@ export async function pick(page: Page, label: string, texts: string[] = []): Pro
     })
     .toBe(true);
   for (const [column, text] of texts.entries()) {
-    const option = wheels.nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+    const option = wheels.nth(column).locator('.van-picker-column__item', { hasText: literally(text) });
     // a wheel still rolling ignores a tap: tap again until it stands on the option
     await expect
       .poll(async () => {
