@@ -59,6 +59,7 @@ export interface PageQueries {
   '/pages/login/register': RegisterQuery;
   '/pages/agreement/detail': AgreementDetailQuery;
   '/pages/mine/edit': { key: string };
+  '/pages/news/detail': { noticeId: number | string };
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }
 

@@ -53,7 +53,11 @@ async function ask(url: string, query: Record<string, string> = {}, headers: Rec
   }
 }
 
-const storedFiles = () => (fs.existsSync(path.join(dataDir, 'files')) ? (fs.readdirSync(path.join(dataDir, 'files'), { recursive: true }) as string[]).filter((f) => f.includes('.')) : []);
+/** what the operator stored (the demo data's own pictures lie apart, under files/seed) */
+const storedFiles = () => {
+  const root = path.join(dataDir, 'files', 'upload');
+  return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => f.includes('.')) : [];
+};
 const ANDROID = { terminalType: '1', versionNumber: '1.0.0', downloadChannel: '3' };
 
 describe('publish-version', () => {

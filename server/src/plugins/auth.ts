@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
+import { permissionsAt } from '../services/permissions';
 import { findSession } from '../services/sessions';
 import { currentShopId, isShopMember } from '../services/shops';
 
@@ -30,7 +31,8 @@ declare module 'fastify' {
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const SHOP_ID_PATTERN = /^[1-9]\d{0,14}$/;
 
-function tokenOf(request: FastifyRequest): string | null {
+/** The session token of a request: the bearer token, or `?token=` where the route's config allows it; null when absent or malformed. */
+export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   let token = match?.[1] ?? null;
@@ -43,7 +45,7 @@ function tokenOf(request: FastifyRequest): string | null {
 
 /** The user's session for the shop of X-Shop-ID (checked against the memberships) or the current one. */
 export async function authenticate(db: DB, request: FastifyRequest, now: number): Promise<AuthContext> {
-  const token = tokenOf(request);
+  const token = sessionToken(request);
   const session = token === null ? null : await findSession(db, token, now);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
@@ -83,4 +85,21 @@ export const authPlugin = fp(
 export function requireAuth(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new Error('route is missing authentication');
   return request.auth;
+}
+
+/** The session of a route that acts for a shop: refused with 403 when the user has no shop. */
+export function requireShop(request: FastifyRequest): AuthContext & { shopId: number } {
+  const auth = requireAuth(request);
+  if (auth.shopId === null) throw new BusinessError(403, MSG.noShop);
+  return auth as AuthContext & { shopId: number };
+}
+
+/**
+ * The session of a route whose action is the function `code` (a permission code, e.g.
+ * 'app:shop:manage'): refused with 403 unless the user holds it at the request's shop.
+ */
+export async function requirePermission(db: DB, request: FastifyRequest, code: string): Promise<AuthContext & { shopId: number }> {
+  const auth = requireShop(request);
+  if (!(await permissionsAt(db, auth.userId, auth.shopId)).has(code)) throw new BusinessError(403, MSG.permissionDenied);
+  return auth;
 }

@@ -16,7 +16,7 @@ const splash = async () => JSON.parse((await db.value<string>("SELECT value FROM
 describe('addMissingContent', () => {
   it('completes a database made before agreements, splash and versions existed', async () => {
     db = await emptyTestDatabase();
-    // every table but those of agreements and versions, so that today's demo data fits
+    // every table but those of agreements, SMS codes and versions (migration 3), which come later
     await migrate(db, Date.now, (await loadMigrations()).filter((m) => m.version !== 3));
     await seed(db);
 
