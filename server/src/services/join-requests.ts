@@ -73,7 +73,7 @@ export function applyToShop(db: DB, userId: number, application: Application, no
     );
     const event = { shopId: shop.id, shopName: shop.name, empName: employee.name };
     if (!automatic) {
-      await notifyJoinWaiting(tx, event);
+      await notifyJoinWaiting(tx, event, now);
       return 'queued';
     }
     await registerEmployee(
@@ -81,8 +81,8 @@ export function applyToShop(db: DB, userId: number, application: Application, no
       { shopId: shop.id, employeeId: employee.id, registrationType: application.registrationType, roleId: post.roleId, specificPost: post.specificPost, superiorStaffId: superiorId },
       now,
     );
-    await notifyJoined(tx, employee.userId, event, false);
-    await notifyJoinedAutomatically(tx, event);
+    await notifyJoined(tx, employee.userId, event, false, now);
+    await notifyJoinedAutomatically(tx, event, now);
     return 'joined';
   });
 }
@@ -150,7 +150,7 @@ export async function decideJoinRequest(db: DB, staff: ActingStaff, decision: De
 
     const event = { shopId: shop.id, shopName: shop.name, empName: employee.name };
     if (!approve) {
-      await notifyJoinRejected(tx, employee.userId, event);
+      await notifyJoinRejected(tx, employee.userId, event, now);
       return;
     }
     if (await registrationAt(tx, shop.id, employee.id)) throw new BusinessError(409, ALREADY_REGISTERED);
@@ -166,7 +166,7 @@ export async function decideJoinRequest(db: DB, staff: ActingStaff, decision: De
       },
       now,
     );
-    await notifyJoined(tx, employee.userId, event, false);
+    await notifyJoined(tx, employee.userId, event, false, now);
   });
 }
 
@@ -191,6 +191,6 @@ export async function fileEmployee(db: DB, staff: ActingStaff, filing: Filing, n
       { shopId: shop.id, employeeId: employee.id, registrationType: filing.registrationType, roleId: post.roleId, specificPost: post.specificPost },
       now,
     );
-    await notifyJoined(tx, employee.userId, { shopId: shop.id, shopName: shop.name, empName: employee.name }, true);
+    await notifyJoined(tx, employee.userId, { shopId: shop.id, shopName: shop.name, empName: employee.name }, true, now);
   });
 }

@@ -45,7 +45,7 @@ export async function requestResignation(db: DB, userId: number, shopId: number,
          VALUES (?, ?, ?, ?, ?, 0, '', ?, ?)`,
         [registration.id, shopId, employee.id, Initiator.employee, employee.name, now, now],
       );
-      await notifyResignationWaiting(tx, { shopId, shopName: registration.shopName, empName: employee.name });
+      await notifyResignationWaiting(tx, { shopId, shopName: registration.shopName, empName: employee.name }, now);
     });
   } catch (error) {
     if (isUniqueViolation(error)) throw new BusinessError(409, ALREADY_REQUESTED);
@@ -72,7 +72,7 @@ export async function resignByShop(db: DB, staff: ActingStaff, empUid: string, n
         [registration.id, staff.shopId, employee.id, Initiator.shop, staff.nickname, staff.nickname, now, now],
       );
     }
-    await notifyResignationDecided(tx, employee.userId, { shopId: staff.shopId, shopName: registration.shopName, empName: employee.name }, 'byShop');
+    await notifyResignationDecided(tx, employee.userId, { shopId: staff.shopId, shopName: registration.shopName, empName: employee.name }, 'byShop', now);
   });
 }
 
@@ -102,7 +102,7 @@ export async function decideResignation(db: DB, staff: ActingStaff, decision: De
     );
     if (changed === 0) throw new BusinessError(409, ALREADY_DECIDED);
     if (agree) await tx.run('UPDATE shop_employees SET status = 1, left_at = ? WHERE id = ? AND status = 0', [now, request.shop_employee_id]);
-    await notifyResignationDecided(tx, employee.userId, { shopId: staff.shopId, shopName: request.shopName, empName: employee.name }, agree ? 'agreed' : 'rejected');
+    await notifyResignationDecided(tx, employee.userId, { shopId: staff.shopId, shopName: request.shopName, empName: employee.name }, agree ? 'agreed' : 'rejected', now);
   });
 }
 

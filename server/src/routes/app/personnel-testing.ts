@@ -7,7 +7,20 @@ import type { TestServer } from '../../testing';
 
 export interface SentMessage {
   userId: number;
-  message: NewMessage;
+  message: Pick<NewMessage, 'bizCode' | 'title' | 'interactionData'>;
+}
+
+/** the messages stored after the message `afterId` (the demo data sends some of its own), in order */
+export async function messagesAfter(server: TestServer, afterId: number): Promise<SentMessage[]> {
+  const rows = await server.db.all<{ userId: number; bizCode: string; title: string; data: string }>(
+    'SELECT user_id AS userId, biz_code AS bizCode, title, interaction_data AS data FROM messages WHERE id > ? ORDER BY id',
+    [afterId],
+  );
+  return rows.map((row) => ({ userId: row.userId, message: { bizCode: row.bizCode, title: row.title, interactionData: JSON.parse(row.data) } }));
+}
+
+export async function lastMessageId(server: TestServer): Promise<number> {
+  return (await server.db.value<number>('SELECT MAX(id) FROM messages')) ?? 0;
 }
 
 export const SHOP_A = 1;

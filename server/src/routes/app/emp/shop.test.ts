@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reviewRealName } from '../../../services/realname';
 import { createShop } from '../../../services/shops';
 import { createTestServer, type TestServer } from '../../../testing';
-import { caller, SHOP_A, SHOP_B, shopIdsOf, userIdOf, type SentMessage } from '../personnel-testing';
+import { caller, SHOP_A, SHOP_B, shopIdsOf, userIdOf, lastMessageId, messagesAfter } from '../personnel-testing';
 
-const sent = vi.hoisted(() => [] as SentMessage[]);
-vi.mock('../../../services/messages', () => ({
-  sendMessage: async (_db: unknown, userId: number, message: SentMessage['message']) => void sent.push({ userId, message }),
-  sendMessages: async (_db: unknown, userIds: number[], message: SentMessage['message']) => void userIds.forEach((userId) => sent.push({ userId, message })),
-}));
+let baseline = 0;
+const sent = () => messagesAfter(server, baseline);
 
 const NOW = new Date(2026, 11, 23, 10, 0).getTime();
 const MANAGER = '13800000001';
@@ -21,8 +18,8 @@ let server: TestServer;
 let call: ReturnType<typeof caller>;
 
 beforeEach(async () => {
-  sent.length = 0;
   server = await createTestServer({ now: () => NOW });
+  baseline = await lastMessageId(server);
   call = caller(server);
 });
 afterEach(() => server.close());
@@ -41,7 +38,7 @@ describe('applying to join a shop', () => {
     expect((await call(ZHOU, '/app/emp/shop/empShopList')).data).toEqual([
       expect.objectContaining({ shopId: SHOP_B, shopName: 'Tavrin 静安寺店', address: '上海市静安区常德路 85 号', roleName: '收银员', registrationTypeName: '专职', resignType: 0 }),
     ]);
-    expect(sent.map((s) => [s.userId, s.message.bizCode, s.message.interactionData?.shopId])).toEqual([
+    expect((await sent()).map((s) => [s.userId, s.message.bizCode, s.message.interactionData?.shopId])).toEqual([
       [await userIdOf(server, ZHOU), 'emp_join_success', SHOP_B],
       [await userIdOf(server, MANAGER), 'emp_join_approval_auto', SHOP_B],
       [await userIdOf(server, CHEN), 'emp_join_approval_auto', SHOP_B],
@@ -55,7 +52,7 @@ describe('applying to join a shop', () => {
     const queue = (await call(MANAGER, '/app/staff/shop/hrEmpAuditEntryProcess', { shopId: SHOP_A })).data;
     expect(queue.map((r: { empName: string }) => r.empName)).toEqual(['孙丽', '周婷']);
     expect(queue[1]).toMatchObject({ roleName: '其他', specificPost: '咖啡师', registrationTypeName: '兼职' });
-    expect(sent.map((s) => [s.userId, s.message.bizCode, s.message.interactionData?.shopId])).toEqual([[await userIdOf(server, MANAGER), 'emp_join_approval_manual', SHOP_A]]);
+    expect((await sent()).map((s) => [s.userId, s.message.bizCode, s.message.interactionData?.shopId])).toEqual([[await userIdOf(server, MANAGER), 'emp_join_approval_manual', SHOP_A]]);
 
     expect(await apply(ZHOU, body)).toEqual({ code: 409, msg: '您已提交该门店的在册申请，请等待核批' });
     expect(await apply(LI, { ...body, specificPost: '咖啡师' })).toEqual({ code: 409, msg: '您已在该门店在册' });
@@ -107,7 +104,7 @@ describe('asking to resign', () => {
     expect((await call(ZHAO, '/app/emp/shop/empResignList')).data).toEqual([
       expect.objectContaining({ shopName: 'Tavrin 静安寺店', auditResult: '0', result: '', initiatorType: '3', initiatorName: '赵磊', roleName: '收银员' }),
     ]);
-    expect(sent.map((s) => [s.userId, s.message.bizCode])).toEqual([
+    expect((await sent()).map((s) => [s.userId, s.message.bizCode])).toEqual([
       [await userIdOf(server, MANAGER), 'emp_region_approval_manual'],
       [await userIdOf(server, CHEN), 'emp_region_approval_manual'],
     ]);
@@ -158,7 +155,7 @@ describe('real-name submission', () => {
     expect(await reviewRealName(server.db, LI, true, '')).toBe('passed');
     expect(await record()).toMatchObject({ realNameStatus: '1' });
     expect((await submit(LI, { facialPhotoUrl: path, ...li })).msg).toBe('您已通过实名认证，无需重复提交');
-    expect(sent.map((s) => [s.userId, s.message.bizCode, s.message.title])).toEqual([
+    expect((await sent()).map((s) => [s.userId, s.message.bizCode, s.message.title])).toEqual([
       [await userIdOf(server, LI), 'emp_real_name_status', '实名认证未通过'],
       [await userIdOf(server, LI), 'emp_real_name_status', '实名认证已通过'],
     ]);

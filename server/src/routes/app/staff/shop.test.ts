@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STAFF_PERMISSIONS, type StaffPermission } from '../../../services/permissions';
 import { createTestServer, type TestServer } from '../../../testing';
-import { caller, employeeUid, SHOP_A, SHOP_B, shopIdsOf, staffWithCodes, userIdOf, type CallOptions, type SentMessage } from '../personnel-testing';
+import { caller, employeeUid, SHOP_A, SHOP_B, shopIdsOf, staffWithCodes, userIdOf, type CallOptions, lastMessageId, messagesAfter } from '../personnel-testing';
 
-const sent = vi.hoisted(() => [] as SentMessage[]);
-vi.mock('../../../services/messages', () => ({
-  sendMessage: async (_db: unknown, userId: number, message: SentMessage['message']) => void sent.push({ userId, message }),
-  sendMessages: async (_db: unknown, userIds: number[], message: SentMessage['message']) => void userIds.forEach((userId) => sent.push({ userId, message })),
-}));
+let baseline = 0;
+const sent = () => messagesAfter(server, baseline);
 
 const NOW = new Date(2026, 11, 23, 10, 0).getTime();
 const MANAGER = '13800000001';
@@ -20,8 +17,8 @@ let server: TestServer;
 let call: ReturnType<typeof caller>;
 
 beforeEach(async () => {
-  sent.length = 0;
   server = await createTestServer({ now: () => NOW });
+  baseline = await lastMessageId(server);
   call = caller(server);
 });
 afterEach(() => server.close());
@@ -90,7 +87,7 @@ describe('join requests', () => {
     expect(await shopIdsOf(call, SUN)).toEqual([SHOP_A, SHOP_B]);
     const listed = (await atA(MANAGER, '/app/staff/shop/listEmp?pageNum=1&pageSize=50')).rows!;
     expect(listed.find((row) => row.name === '孙丽')).toMatchObject({ roleName: '其他', specificPost: '面点师' });
-    expect(sent).toEqual([{ userId: await userIdOf(server, SUN), message: expect.objectContaining({ bizCode: 'emp_join_success', interactionData: { shopId: SHOP_A } }) }]);
+    expect(await sent()).toEqual([{ userId: await userIdOf(server, SUN), message: expect.objectContaining({ bizCode: 'emp_join_success', interactionData: { shopId: SHOP_A } }) }]);
   });
 
   it('rejecting leaves the memberships alone', async () => {
@@ -98,7 +95,7 @@ describe('join requests', () => {
     expect((await decideJoin(MANAGER, request!.id, '0', request!.empUid)).code).toBe(200);
     expect(await joinQueue()).toEqual([]);
     expect(await shopIdsOf(call, SUN)).toEqual([SHOP_B]);
-    expect(sent.map((s) => s.userId)).toEqual([await userIdOf(server, SUN)]);
+    expect((await sent()).map((s) => s.userId)).toEqual([await userIdOf(server, SUN)]);
   });
 
   it.each([
@@ -111,7 +108,7 @@ describe('join requests', () => {
     const shops = await shopIdsOf(call, SUN);
     expect(await decideJoin(MANAGER, request!.id, second, request!.empUid)).toEqual({ code: 409, msg: '该申请已处理' });
     expect(await shopIdsOf(call, SUN)).toEqual(shops);
-    expect(sent).toHaveLength(1);
+    expect(await sent()).toHaveLength(1);
   });
 
   it('of two managers deciding at once, one wins and the other is told it is handled', async () => {
@@ -122,7 +119,7 @@ describe('join requests', () => {
     expect(answers.find((a) => a.code === 409)!.msg).toBe('该申请已处理');
     const registrations = await server.db.value<number>('SELECT COUNT(*) FROM shop_employees se JOIN employees e ON e.id = se.employee_id WHERE e.uid = ? AND se.shop_id = ? AND se.status = 0', [request!.empUid, SHOP_A]);
     expect(registrations).toBe(answers[0]!.code === 200 ? 1 : 0);
-    expect(sent).toHaveLength(1);
+    expect(await sent()).toHaveLength(1);
   });
 
   it('refuses a request of another shop or another employee', async () => {
@@ -156,7 +153,7 @@ describe('resignations', () => {
     expect(records.map((r: { empName: string }) => r.empName)).toEqual(['刘洋', '孙丽']);
     const own = (await call(LIU, '/app/emp/shop/empResignList')).data;
     expect(own).toEqual([expect.objectContaining({ auditResult: '1', result: '1', initiatorType: '3', initiatorName: '刘洋', uidName: '王建国' })]);
-    expect(sent).toEqual([{ userId: await userIdOf(server, LIU), message: expect.objectContaining({ bizCode: 'emp_region_success', interactionData: { shopId: SHOP_A } }) }]);
+    expect(await sent()).toEqual([{ userId: await userIdOf(server, LIU), message: expect.objectContaining({ bizCode: 'emp_region_success', interactionData: { shopId: SHOP_A } }) }]);
   });
 
   it('rejecting keeps the registration; the employee sees 驳回 data', async () => {
@@ -177,7 +174,7 @@ describe('resignations', () => {
     const decided = await server.db.all('SELECT audit_status, result FROM resignations WHERE id = ?', [request!.id]);
     expect(decided).toHaveLength(1);
     expect(await shopIdsOf(call, LIU)).toEqual(answers[0]!.code === 200 ? [SHOP_A] : []);
-    expect(sent).toHaveLength(1);
+    expect(await sent()).toHaveLength(1);
   });
 
   it('staff resign an employee at the current shop only, stored as decided', async () => {
@@ -187,7 +184,7 @@ describe('resignations', () => {
     expect((await call(ZHAO, '/app/emp/shop/empResignList')).data).toEqual([
       expect.objectContaining({ shopName: 'Tavrin 人民广场店', auditResult: '1', result: '1', initiatorType: '1', uidName: '王建国' }),
     ]);
-    expect(sent.map((s) => s.message.bizCode)).toEqual(['emp_region_success']);
+    expect((await sent()).map((s) => s.message.bizCode)).toEqual(['emp_region_success']);
     // 周婷 is at no shop, 孙丽 not at A
     for (const phone of [ZHOU, SUN]) expect((await atA(MANAGER, `/app/staff/shop/staffResignEmpProcess/${await employeeUid(server, phone)}`)).code).toBe(404);
     expect((await atA(MANAGER, `/app/staff/shop/staffResignEmpProcess/${zhao}`)).code).toBe(404);
@@ -239,7 +236,7 @@ describe('agent filing', () => {
     expect(await shopIdsOf(call, ZHOU)).toEqual([SHOP_A]);
     // a specific post beside another post than 其他 is not kept
     expect((await call(ZHOU, '/app/emp/shop/empShopList')).data).toEqual([expect.objectContaining({ roleName: '厨师', specificPost: '', registrationTypeName: '兼职' })]);
-    expect(sent).toEqual([{ userId: await userIdOf(server, ZHOU), message: expect.objectContaining({ bizCode: 'emp_join_success', interactionData: { shopId: SHOP_A } }) }]);
+    expect(await sent()).toEqual([{ userId: await userIdOf(server, ZHOU), message: expect.objectContaining({ bizCode: 'emp_join_success', interactionData: { shopId: SHOP_A } }) }]);
     expect(await atA(MANAGER, '/app/staff/shop/empSaveShop', { method: 'POST', body })).toEqual({ code: 409, msg: '该人员已在本门店在册' });
   });
 
