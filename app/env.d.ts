@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_MAP_SERVICE_URL?: string;
   readonly VITE_MAP_SERVICE_KEY?: string;
   readonly VITE_PLATFORM?: string;
+  readonly VITE_INSTALLED_APPS?: string;
+  readonly VITE_SANDBOX_BASE_URL?: string;
 }

@@ -3,6 +3,7 @@
 import type { PageDefinition, PageLoader } from './host';
 import type { RegisterQuery } from './pages/login/use-register';
 import type { AgreementDetailQuery } from './pages/agreement/use-detail';
+import type { PayResultQuery, ScanResultQuery } from './pages/pay/components/pay-popup/result-route';
 import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
@@ -59,6 +60,8 @@ export interface PageQueries {
   '/pages/login/register': RegisterQuery;
   '/pages/agreement/detail': AgreementDetailQuery;
   '/pages/mine/edit': { key: string };
+  '/pages/pay/result': PayResultQuery;
+  '/pages/pay/resultForScan': ScanResultQuery;
   '/pages/news/detail': { noticeId: number | string };
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }

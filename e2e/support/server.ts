@@ -15,7 +15,14 @@ export interface TestServer {
   dataDir: string;
   /** the server's own database, for arranging what a flow needs */
   db: Database;
+  /** ends the server the hard way (SIGKILL), as a crash or a power cut would; the data folder stays */
+  kill(): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** a data folder of an earlier server to start on; the caller removes it */
+  dataDir?: string;
 }
 
 function freePort(): Promise<number> {
@@ -44,8 +51,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`server did not start:\n${log()}`);
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const port = await freePort();
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -59,18 +66,30 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   await waitUntilUp(url, child, () => output);
   const databaseUrl = env.DATABASE_URL;
   const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(join(dataDir, 'tavrin.db'));
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+  };
+  let closed = false;
+  const closeDb = async () => {
+    if (closed) return;
+    closed = true;
+    await db.close();
+  };
   return {
     url,
     dataDir,
     db,
+    async kill() {
+      await end('SIGKILL');
+      await closeDb();
+    },
     async stop() {
-      await db.close();
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      await closeDb();
+      await end('SIGTERM');
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

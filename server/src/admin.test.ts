@@ -172,13 +172,55 @@ describe('agreement', () => {
   });
 });
 
+describe('auth-review', () => {
+  const realName = async () => (await ask('/api/app/user/profile', {}, { authorization: `Bearer ${await sessionOf('13800000002')}` })).data.emp;
+  async function sessionOf(phone: string): Promise<string> {
+    await admin(['session', phone]);
+    return output.at(-1)!;
+  }
+
+  it('passes an employee and rejects one with the reason shown', async () => {
+    expect(await admin(['auth-review', '13800000002', 'pass'])).toBe(0);
+    expect(output.at(-1)).toBe('13800000002 李晓梅: real-name status 0 未认证 -> 1 已认证');
+    expect(await realName()).toMatchObject({ realNameStatus: '1', realNameMessage: '' });
+
+    expect(await admin(['auth-review', '13800000002', 'reject', '--reason', '照片不清晰'])).toBe(0);
+    expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '照片不清晰' });
+    expect(await admin(['auth-review', '13800000002', 'reject'])).toBe(0);
+    expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '资料审核未通过，请重新提交' });
+
+    const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
+    try {
+      // the demo data's own reminder comes first
+      expect((await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id")).slice(-3)).toEqual([
+        { biz_code: 'emp_real_name_status', theme: '实名认证已通过', content: '您的实名认证已审核通过' },
+        { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：照片不清晰' },
+        { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：资料审核未通过，请重新提交' },
+      ]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each([
+    ['no decision', ['13800000002'], 'needs a mobile number and pass or reject'],
+    ['an unknown decision', ['13800000002', 'maybe'], 'pass or reject, not "maybe"'],
+    ['a reason for a pass', ['13800000002', 'pass', '--reason', 'x'], '--reason goes with reject only'],
+    ['an unknown account', ['13900000009', 'pass'], 'no account with phone 13900000009'],
+    ['an account without an employee profile', ['13800000001', 'pass'], 'has no employee profile'],
+  ])('refuses %s', async (_label, args, message) => {
+    expect(await admin(['auth-review', ...args])).toBe(1);
+    expect(errors.join('\n')).toContain(message);
+  });
+});
+
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);
-    for (const name of ['agreement', 'publish-version', 'session', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    for (const name of ['agreement', 'auth-review', 'publish-version', 'session', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
-  it.each(['agreement', 'publish-version', 'session', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
+  it.each(['agreement', 'auth-review', 'publish-version', 'session', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
     expect(await admin([name, '--help'])).toBe(0);
     expect(output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
     expect(fs.existsSync(path.join(dataDir, 'tavrin.db'))).toBe(false);

@@ -3,6 +3,7 @@
 import type { Component } from 'vue';
 import type { PageContext } from './page';
 import type { MediaServices } from './media';
+import type { PaymentServices } from './payment';
 
 export type Platform = 'android' | 'ios' | 'harmonyos';
 export type SystemTheme = 'light' | 'dark';
@@ -341,8 +342,8 @@ export interface CarrierLoginService {
   closeAuthView(): void;
 }
 
-/** the device's own services, with its media services (location, camera, audio, canvas, ...) */
-export interface DeviceHost extends MediaServices {
+/** the device's own services, with its media services (location, camera, audio, canvas, ...) and its payment hand-overs */
+export interface DeviceHost extends MediaServices, PaymentServices {
   /** Android: asks for every permission in one request; rejects with a `DeviceFailure` */
   requestAndroidPermissions(permissions: readonly string[]): Promise<AndroidPermissionAnswer>;
   /**
@@ -388,3 +389,4 @@ export function host(): Host {
 
 export * from './page';
 export * from './media';
+export * from './payment';

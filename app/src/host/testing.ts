@@ -43,6 +43,7 @@ import {
 } from './index';
 import { createPageStack } from './stack';
 import { createFakeMedia, type FakeMedia } from './fake-media';
+import { createFakePayment, type FakePayment } from './fake-payment';
 
 export type ScriptedAnswer = HttpResponse | { fail: string };
 export type RequestHandler = (request: HttpRequestOptions) => ScriptedAnswer | Promise<ScriptedAnswer>;
@@ -135,6 +136,8 @@ export interface FakeHost extends Host {
   harmonyRestarts: number;
   /** scripts and records the media services of `device` (location, pictures, camera, audio, canvas, album, signature) */
   media: FakeMedia;
+  /** scripts and records the payment services of `device` (payment sheet, installed apps, launches, mini programs) */
+  payment: FakePayment;
 }
 
 export function json(data: unknown, statusCode = 200): HttpResponse {
@@ -199,6 +202,7 @@ export function createFakeHost(options: {
   const stack = createPageStack({ pages, loaders, onQuit: () => fake.quits++ });
   const media = createFakeMedia();
   const typedListeners = new Set<(url: string) => void>();
+  const payment = createFakePayment();
 
   const fake: FakeHost = {
     nav: {
@@ -366,6 +370,7 @@ export function createFakeHost(options: {
         closeAuthView: () => undefined,
       },
       ...media.services,
+      ...payment.services,
     },
     typeAddress: (url) => typedListeners.forEach((listener) => listener(url)),
     toasts: [],
@@ -403,6 +408,7 @@ export function createFakeHost(options: {
     iosExits: 0,
     harmonyRestarts: 0,
     media: media.controls,
+    payment: payment.controls,
   };
 
   if (options.install !== false) installHost(fake);

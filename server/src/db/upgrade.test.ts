@@ -50,6 +50,9 @@ describe.runIf(testDialect === 'sqlite')('a database file of the earlier server'
 
     const after = everyRow(file);
     expect(Object.keys(after)).toEqual(expect.arrayContaining(Object.keys(before)));
-    for (const [table, rows] of Object.entries(before)) expect(after[table].slice(0, rows.length), table).toEqual(rows);
+    // later migrations may add columns (with their defaults); what was there stays as it was
+    for (const [table, rows] of Object.entries(before)) {
+      expect(after[table].slice(0, rows.length), table).toEqual(rows.map((row) => expect.objectContaining(row as object)));
+    }
   });
 });

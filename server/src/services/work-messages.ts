@@ -1,4 +1,4 @@
-// The work-group messages of joining and leaving shops, and the authentication result. Each is
+// The work-group messages of joining and leaving shops. Each is
 // sent inside the transaction of the change it reports, so a rolled-back change sends nothing.
 import type { DB } from '../db';
 import { sendMessage, sendMessages, type NewMessage } from './messages';
@@ -61,15 +61,4 @@ export function notifyResignationDecided(db: DB, employeeUserId: number, event: 
   } as const;
   const [title, content] = texts[outcome];
   return sendMessage(db, employeeUserId, workMessage('emp_region_success', title, content, event.shopId), now);
-}
-
-/** to the employee: the reviewer's decision on the real-name submission */
-export function notifyRealNameDecided(db: DB, employeeUserId: number, passed: boolean, reason: string): Promise<unknown> {
-  return sendMessage(db, employeeUserId, {
-    bizCode: 'emp_real_name_status',
-    title: passed ? '实名认证已通过' : '实名认证未通过',
-    theme: passed ? '您的实名认证审核已通过' : '您的实名认证审核未通过',
-    content: passed ? '您的实名认证信息已审核通过。' : `未通过原因：${reason}`,
-    interactionType: OPEN_CARD,
-  });
 }

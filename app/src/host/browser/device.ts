@@ -15,6 +15,7 @@ import {
   type DeviceHost,
   type IosPermissionKey,
   type MediaServices,
+  type PaymentServices,
 } from '../index';
 
 type Capability = 'camera' | 'microphone' | 'geolocation';
@@ -150,8 +151,8 @@ async function iosAuthorizationStatus(key: IosPermissionKey): Promise<number> {
   }
 }
 
-/** the device host less its media services, which live beside it */
-export function createBrowserDevice(): Omit<DeviceHost, keyof MediaServices> {
+/** the device host less its media and payment services, which live beside it */
+export function createBrowserDevice(): Omit<DeviceHost, keyof MediaServices | keyof PaymentServices> {
   return {
     requestAndroidPermissions,
     iosAuthorizationStatus,

@@ -5,6 +5,7 @@ import { createBrowserHttp } from './http';
 import { createBrowserLayout } from './layout';
 import { createBrowserMedia } from './media';
 import { createBrowserNav } from './nav';
+import { createBrowserPayment } from './payment';
 import { createBrowserRuntime } from './runtime';
 import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
@@ -32,15 +33,16 @@ export function createBrowserHost(options: {
   const column = () => options.column;
   keepLayoutUnit(options.column);
   const ui = createBrowserUi(column);
+  const http = createBrowserHttp();
   return {
     nav: createBrowserNav(options.pages, options.loaders),
     ui,
     storage: createBrowserStorage(),
-    http: createBrowserHttp(),
+    http,
     socket: createBrowserSocket(),
     system: createBrowserSystem(column),
     runtime: createBrowserRuntime(),
     layout: createBrowserLayout(column),
-    device: { ...createBrowserDevice(), ...createBrowserMedia(ui) },
+    device: { ...createBrowserDevice(), ...createBrowserMedia(ui), ...createBrowserPayment({ ui, http, column }) },
   };
 }

@@ -3,7 +3,8 @@ import type { ModalOptions, ModalResult, ToastOptions, UiHost } from '../index';
 
 const TOAST_DEFAULT_MS = 1500;
 
-function element(tag: string, className: string, text?: string): HTMLElement {
+/** an element of the host's own surfaces, with its class and text */
+export function element(tag: string, className: string, text?: string): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;

@@ -5,7 +5,7 @@ import { requireEmployee } from '../../../services/employees';
 import { applyToShop } from '../../../services/join-requests';
 import { employeeShops, shopsByName, shopSuperiors } from '../../../services/personnel-lists';
 import { shopPosts } from '../../../services/posts';
-import { submitRealName, SUBMITTED_MESSAGE } from '../../../services/realname';
+import { submitRealName, SUBMITTED_MESSAGE } from '../../../services/real-name';
 import { employeeResignationRecords, requestResignation } from '../../../services/resignations';
 import { employeeAuthRecord } from '../../../services/userinfo';
 import { defineRoutes } from '../../module';

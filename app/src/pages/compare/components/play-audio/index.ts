@@ -1,0 +1,5 @@
+import PlayAudio from './play-audio.vue';
+
+export default PlayAudio;
+export { PlayAudio };
+export * from './types';

@@ -1,0 +1,5 @@
+import SignoutPreviewModal from './signout-preview-modal.vue';
+
+export default SignoutPreviewModal;
+export { SignoutPreviewModal };
+export * from './types';
