@@ -62,7 +62,7 @@ describe('permission codes', () => {
   it.each(actions)('%s needs %s at the shop it acts for', async (_name, code, request) => {
     const [url, options] = await request();
     const without = await staffWithCodes(server, SHOP_A, STAFF_PERMISSIONS.filter((c) => c !== code));
-    expect(await atA(without, url, options)).toEqual({ code: 403, msg: '暂无权限执行该操作' });
+    expect(await atA(without, url, options)).toEqual({ code: 403, msg: '您没有该功能的权限' });
     // an employee of the shop holds no staff code at all
     expect((await atA('13800000002', url, options)).code).toBe(403);
     // the code at another shop does not count
@@ -71,7 +71,7 @@ describe('permission codes', () => {
 
     const holder = await staffWithCodes(server, SHOP_A, [code]);
     const answer = await atA(holder, url, options);
-    expect(answer.msg).not.toBe('暂无权限执行该操作');
+    expect(answer.msg).not.toBe('您没有该功能的权限');
     expect(answer.code, answer.msg).toBe(200);
   });
 });

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { BusinessError, ok } from '../../../lib/envelope';
-import { requireAuth } from '../../../plugins/auth';
+import { requirePermission } from '../../../plugins/auth';
 import { decideJoinRequest, fileEmployee, pendingJoinRequests } from '../../../services/join-requests';
 import { employeesToFile, shopEmployees } from '../../../services/personnel-lists';
 import type { StaffPermission } from '../../../services/permissions';
 import { shopPosts } from '../../../services/posts';
 import { decideResignation, pendingResignations, resignByShop, shopResignationRecords } from '../../../services/resignations';
-import { requireStaffPermission } from '../../../services/shop-permissions';
+import { actingStaff } from '../../../services/shop-permissions';
 import { getShop } from '../../../services/shops';
 import { defineRoutes } from '../../module';
 import { Decision, PageQuery, RegistrationType, SpecificPost, Uid } from '../personnel-schemas';
@@ -28,9 +28,9 @@ const FilingBody = Type.Object({
 // Every call acts for the shop of the request (X-Shop-ID, checked by the session hook) and needs
 // the permission code of its action at that shop.
 export default defineRoutes('/app/staff/shop', async (api) => {
-  const staffWith = (request: Parameters<typeof requireAuth>[0], code: StaffPermission) => {
-    const auth = requireAuth(request);
-    return requireStaffPermission(api.db, auth.userId, auth.shopId, code);
+  const staffWith = async (request: Parameters<typeof requirePermission>[1], code: StaffPermission) => {
+    const auth = await requirePermission(api.db, request, code);
+    return actingStaff(api.db, auth.userId, auth.shopId);
   };
 
   api.get('/getShopEntryType', async (request) => {
