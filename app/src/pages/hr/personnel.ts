@@ -91,6 +91,11 @@ export function superiorLabel(superior: Superior): string {
   return `${superior.nickname},${hideInfo(superior.phonenumber)}`;
 }
 
+/** the bottom sheet of the personnel forms (components/choice-sheet.vue) */
+export interface ChoiceSheetExpose {
+  open(): void;
+}
+
 /** a post as the backend lists it */
 export interface Post {
   roleId: number;

@@ -2,7 +2,6 @@
 // with employment type and post.
 import { computed, onBeforeUnmount, reactive, ref, useTemplateRef } from 'vue';
 import type { PageExpose } from '@/components/m-page';
-import type { PickerExpose, PickerValue } from '@/components/m-picker';
 import type { DesensitizeConfig, SearchRow } from '@/components/m-search';
 import { useBusy, withLoading } from '@/core/busy';
 import { pageOfRows } from '@/core/list';
@@ -11,7 +10,7 @@ import { backPage } from '@/core/navigation';
 import { get, post } from '@/core/request';
 import { employmentTypes, type PickerItem } from '@/core/tables';
 import { onLoad } from '@/host';
-import { canFile, createFilingForm, isFilled, OTHER_POST, specificPostValid, SPECIFIC_POST_TIP, type Post } from './personnel';
+import { canFile, createFilingForm, OTHER_POST, type ChoiceSheetExpose, type Post } from './personnel';
 
 export const SEARCH_PAGE_SIZE = 10;
 /** from the success toast back to the personnel page */
@@ -33,7 +32,7 @@ type PickerField = 'registrationType' | 'role';
 /** The template names its parts `page` and `picker`. */
 export function useHrJoin() {
   const page = useTemplateRef<PageExpose>('page');
-  const picker = useTemplateRef<PickerExpose>('picker');
+  const picker = useTemplateRef<ChoiceSheetExpose>('picker');
   const form = reactive(createFilingForm());
   const posts = ref<PickerItem[]>([]);
   const searching = ref(false);
@@ -104,17 +103,9 @@ export function useHrJoin() {
     picker.value?.open();
   }
 
-  function onPick(value?: PickerValue): void {
-    const item = value as PickerItem | undefined;
-    if (item && isFilled(item.value)) {
-      if (pickerField.value === 'registrationType') Object.assign(form, { registrationTypeLabel: item.label, registrationTypeValue: item.value });
-      else Object.assign(form, { roleLabel: item.label, roleValue: item.value });
-    }
-    picker.value?.close();
-  }
-
-  function checkSpecificPost(): void {
-    if (!specificPostValid(form)) showToast(SPECIFIC_POST_TIP);
+  function onPick(item: PickerItem): void {
+    if (pickerField.value === 'registrationType') Object.assign(form, { registrationTypeLabel: item.label, registrationTypeValue: item.value });
+    else Object.assign(form, { roleLabel: item.label, roleValue: item.value });
   }
 
   function submit(): void {
@@ -161,7 +152,6 @@ export function useHrJoin() {
     closeSearch: () => void (searching.value = false),
     openPicker,
     onPick,
-    checkSpecificPost,
     submit,
     cancel: () => backPage(),
   };

@@ -1,14 +1,13 @@
 // 动态管控: an employee applies to be registered at a shop found by name, with employment type,
 // post and optionally a superior.
 import { computed, onBeforeUnmount, reactive, ref, useTemplateRef } from 'vue';
-import type { PickerExpose, PickerValue } from '@/components/m-picker';
 import type { SearchRow } from '@/components/m-search';
 import { useBusy, withLoading } from '@/core/busy';
 import { showToast } from '@/core/feedback';
 import { backPage } from '@/core/navigation';
 import { get, post } from '@/core/request';
 import { employmentTypes, type PickerItem } from '@/core/tables';
-import { canApply, createJoinForm, isFilled, OTHER_POST, specificPostValid, SPECIFIC_POST_TIP, superiorLabel, type Post, type Superior } from '../hr/personnel';
+import { canApply, createJoinForm, isFilled, OTHER_POST, superiorLabel, type ChoiceSheetExpose, type Post, type Superior } from '../hr/personnel';
 
 /** from the success toast back to the workbench */
 export const BACK_DELAY = 1000;
@@ -23,7 +22,7 @@ type PickerField = 'registrationType' | 'role' | 'superior';
 
 /** The template names its picker `picker`. */
 export function useWorkJoin() {
-  const picker = useTemplateRef<PickerExpose>('picker');
+  const picker = useTemplateRef<ChoiceSheetExpose>('picker');
   const form = reactive(createJoinForm());
   const posts = ref<PickerItem[]>([]);
   const superiors = ref<PickerItem[]>([]);
@@ -95,22 +94,14 @@ export function useWorkJoin() {
     picker.value?.open();
   }
 
-  function onPick(value?: PickerValue): void {
-    const item = value as PickerItem | undefined;
-    if (item && isFilled(item.value)) {
-      if (pickerField.value === 'registrationType') Object.assign(form, { registrationTypeLabel: item.label, registrationTypeValue: item.value });
-      else if (pickerField.value === 'superior') Object.assign(form, { superiorLabel: item.label, superiorValue: item.value });
-      else if (item.value !== form.roleValue) {
-        Object.assign(form, { roleLabel: item.label, roleValue: item.value, superiorLabel: '', superiorValue: '', specificPost: '' });
-        superiors.value = [];
-        fetchSuperiors(Number(form.shopId), Number(item.value));
-      }
+  function onPick(item: PickerItem): void {
+    if (pickerField.value === 'registrationType') Object.assign(form, { registrationTypeLabel: item.label, registrationTypeValue: item.value });
+    else if (pickerField.value === 'superior') Object.assign(form, { superiorLabel: item.label, superiorValue: item.value });
+    else if (item.value !== form.roleValue) {
+      Object.assign(form, { roleLabel: item.label, roleValue: item.value, superiorLabel: '', superiorValue: '', specificPost: '' });
+      superiors.value = [];
+      fetchSuperiors(Number(form.shopId), Number(item.value));
     }
-    picker.value?.close();
-  }
-
-  function checkSpecificPost(): void {
-    if (!specificPostValid(form)) showToast(SPECIFIC_POST_TIP);
   }
 
   async function submit(): Promise<void> {
@@ -144,7 +135,6 @@ export function useWorkJoin() {
     closeSearch: () => void (searching.value = false),
     openPicker,
     onPick,
-    checkSpecificPost,
     submit,
     cancel: () => backPage(),
   };

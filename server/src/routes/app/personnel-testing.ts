@@ -3,7 +3,8 @@
 import type { NewMessage } from '../../services/messages';
 import { createStaff, createUser, findUserByPhone } from '../../services/accounts';
 import { addStaffToShop, createRole } from '../../services/shops';
-import type { TestServer } from '../../testing';
+import { afterEach, beforeEach } from 'vitest';
+import { createTestServer, type TestServer } from '../../testing';
 
 export interface SentMessage {
   userId: number;
@@ -79,3 +80,43 @@ export async function employeeUid(server: TestServer, phone: string): Promise<st
 
 export const shopIdsOf = async (call: ReturnType<typeof caller>, phone: string) =>
   ((await call(phone, '/app/shops')).data as Array<{ shopId: number }>).map((shop) => shop.shopId);
+
+/** the clock of the personnel tests */
+export const NOW = new Date(2026, 11, 23, 10, 0).getTime();
+
+/** the demo accounts of the personnel flows */
+export const PHONE = {
+  manager: '13800000001',
+  li: '13800000002',
+  chen: '13800000003',
+  zhou: '13800000004',
+  liu: '13800000005',
+  sun: '13800000006',
+  zhao: '13800000007',
+} as const;
+
+export interface PersonnelServer {
+  server: TestServer;
+  call: ReturnType<typeof caller>;
+  /** the messages sent since the test began */
+  sent(): Promise<SentMessage[]>;
+  /** the id of an employee post of the shop */
+  postAt(shopId: number, name: string): Promise<number>;
+}
+
+/** a fresh server on the demo data for each test of the file */
+export function usePersonnelServer(): PersonnelServer {
+  let baseline = 0;
+  const context = {
+    sent: () => messagesAfter(context.server, baseline),
+    postAt: async (shopId: number, name: string) =>
+      (await context.server.db.value<number>("SELECT id FROM roles WHERE shop_id = ? AND kind = 'emp' AND name = ?", [shopId, name]))!,
+  } as PersonnelServer;
+  beforeEach(async () => {
+    context.server = await createTestServer({ now: () => NOW });
+    baseline = await lastMessageId(context.server);
+    context.call = caller(context.server);
+  });
+  afterEach(() => context.server.close());
+  return context;
+}
