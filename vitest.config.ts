@@ -28,6 +28,8 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // some tests start the server or the operator command as processes: slow on a busy machine
+          testTimeout: 20_000,
           include: ['server/src/**/*.test.ts'],
         },
       },
