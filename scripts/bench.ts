@@ -11,6 +11,8 @@ import type { Database } from '../server/src/db';
 import { prepareDatabase } from '../server/src/db/prepare';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { testDatabaseUrl } from '../server/src/testing';
+import { homeLoadsFigures } from './bench/home-loads';
+import { socketPushFigures } from './bench/socket-push';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/app');
@@ -186,3 +188,12 @@ pageCost(manifest, 'pages/login/index', 'entry page (pages/login/index)', ENTRY_
 pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)', DARK_MODE_JS_BUDGET_KB);
 await sqliteFigures();
 await postgresFigures();
+await homeLoadsFigures();
+await socketPushFigures('SQLite (pushed from another process through the file)');
+{
+  const database = await testDatabaseUrl();
+  if (database.url) {
+    await socketPushFigures('PostgreSQL (pushed from another process through NOTIFY)', { DATABASE_URL: database.url });
+    await database.drop();
+  }
+}
