@@ -28,9 +28,11 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          // some tests start the server or the operator command as processes: slow on a busy machine
-          testTimeout: 20_000,
           include: ['server/src/**/*.test.ts'],
+          // a fresh database a test (migrated and seeded; on PostgreSQL a schema of its own) takes
+          // seconds on a machine busy with other work
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

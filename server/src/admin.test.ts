@@ -174,8 +174,9 @@ describe('auth-review', () => {
 
     const { db } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 });
     try {
-      // the demo data's own reminder comes first
-      expect((await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id")).slice(-3)).toEqual([
+      // the three reviews, after the demo data's own messages
+      const reviews = await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id DESC LIMIT 3");
+      expect(reviews.reverse()).toEqual([
         { biz_code: 'emp_real_name_status', theme: '实名认证已通过', content: '您的实名认证已审核通过' },
         { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：照片不清晰' },
         { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：资料审核未通过，请重新提交' },

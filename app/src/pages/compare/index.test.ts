@@ -1,7 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyComponents } from '@/components';
 import { envelope, json, mountPages, type PageTest, type ScriptedRequest } from '@/host/testing';
 import { resetLoadingState } from '@/core/feedback';
 import { useUserStore } from '@/core/stores/user';
+import ComparePage from './index.vue';
+import RulesPage from './rules.vue';
 
 const SHOP_A = { shopId: 1, shopName: 'Tavrin 人民广场店', shopAddress: '上海市黄浦区九江路 518 号' };
 const PROFILE = {
@@ -13,7 +16,7 @@ let view: PageTest;
 
 async function open(route: string, answers: Record<string, ScriptedRequest>): Promise<void> {
   view = await mountPages({
-    loaders: { 'pages/compare/index': () => import('./index.vue'), 'pages/compare/rules': () => import('./rules.vue') },
+    loaders: { 'pages/compare/index': async () => ({ default: ComparePage }), 'pages/compare/rules': async () => ({ default: RulesPage }) },
     answers: {
       '/app/user/profile': envelope(200, '', { data: PROFILE }),
       '/app/info/getSignOutConfig': envelope(200, '', { data: { signOutType: 3 } }),
@@ -31,6 +34,11 @@ async function open(route: string, answers: Record<string, ScriptedRequest>): Pr
 const card = () => view.top().find('.compare-card');
 const button = () => card().find('.compare-button');
 const lines = () => button().findAll('div').map((line) => line.text());
+
+// the shared components load once, before the first test's clock starts
+beforeAll(async () => {
+  await Promise.all(Object.values(lazyComponents).map((load) => load()));
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lazyComponents } from '@/components';
 import { mediaFailure, type HttpRequestOptions, type LocationFix } from '@/host';
 import { host } from '@/host';
 import { apiPath, envelope, json, mountComposable, type FakeHost, type PageTest, type ScriptedAnswer } from '@/host/testing';
@@ -78,6 +79,11 @@ const bodyOf = (request: HttpRequestOptions) => request.data as Record<string, u
 const lastCheck = () => bodyOf(checks().at(-1)!);
 /** the sign-out types of the checks after the first `from` */
 const typesSent = (from = 0) => checks().slice(from).map((request) => bodyOf(request).signOutType);
+
+// the shared components load once, before the first test's clock starts
+beforeAll(async () => {
+  await Promise.all(Object.values(lazyComponents).map((load) => load()));
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp, type App } from '../../../app';
 import type { Database } from '../../../db';
 import { zonedTime } from '../../../lib/time';
@@ -31,20 +31,27 @@ const CHEN = '13800000003'; // authenticated employee at A, staff at B
 const LI = '13800000002'; // employee at A, not authenticated
 const WANG = '13800000001'; // staff at A and B
 
-let clock: number;
+let clock = START;
 let server: TestServer;
 let shopA: number;
 let shopB: number;
 
-beforeEach(async () => {
-  clock = START;
+// One server for the file (a fresh database a test costs PostgreSQL dearly); each test starts
+// from the demo shops' rules without any comparison.
+beforeAll(async () => {
   server = await createTestServer({ now: () => clock });
-  // the demo week of 陈志强 would mark today's neighbours as done
-  await server.db.run('DELETE FROM comparisons');
   shopA = (await server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
   shopB = (await server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0002'"))!;
 });
-afterEach(() => server.close());
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  clock = START;
+  // the demo week of 陈志强 would mark today's neighbours as done
+  await server.db.run('DELETE FROM comparisons');
+  await setCompareRules(server.db, shopA, { rangeMeters: 200, dayStart: '05:00', signOutType: 3, checkOutAfterMinutes: 1 });
+  await server.db.run('DELETE FROM shop_employees WHERE shop_id = ? AND employee_id IN (SELECT id FROM employees WHERE uid = ?)', [shopB, await uidOf(CHEN)]);
+});
 
 async function headers(phone: string) {
   return { authorization: `Bearer ${await server.tokenFor(phone)}` };
@@ -275,14 +282,14 @@ describe('submissions decide again', () => {
   });
 
   it('tells the employee of every stored comparison, and of nothing refused', async () => {
-    // the demo data's own messages are older
-    const seeded = (await server.db.value<number>('SELECT MAX(id) FROM messages')) ?? 0;
+    // the demo data has messages of its own
+    const before = (await server.db.value<number>('SELECT MAX(id) FROM messages')) ?? 0;
     await checkedIn();
     expect(await checkIn(CHEN, await body(CHEN, SHOP_A))).toMatchObject({ code: -5 });
     const recording = await upload(CHEN, MP3, 'audio/mpeg');
     expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 1, fileUrl: recording.url }))).toMatchObject({ code: 200 });
     const chen = (await findUserByPhone(server.db, CHEN))!.id;
-    expect(await server.db.all('SELECT user_id, biz_code, title, theme, content, interaction_type, interaction_data FROM messages WHERE id > ? ORDER BY id', [seeded])).toEqual([
+    expect(await server.db.all('SELECT user_id, biz_code, title, theme, content, interaction_type, interaction_data FROM messages WHERE id > ? ORDER BY id', [before])).toEqual([
       {
         user_id: chen,
         biz_code: 'info_compare_result',
@@ -308,6 +315,11 @@ describe('submissions decide again', () => {
     await server.db.run('DELETE FROM comparisons WHERE compare_type = 1');
     const picture = await upload(CHEN, PNG, 'image/png');
     expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 2, fileUrl: picture.fileName }))).toMatchObject({ code: 200, data: { signOutType: 2, fileUrl: picture.url } });
+
+    // the upload's address as another name of the same server gives it
+    await server.db.run('DELETE FROM comparisons WHERE compare_type = 1');
+    const renamed = recording.url.replace('//localhost:80/', '//127.0.0.1:8080/');
+    expect(await checkOut(CHEN, await body(CHEN, POSITIONS.north1km, { signOutType: 1, fileUrl: renamed }))).toMatchObject({ code: 200, data: { fileUrl: recording.url } });
   });
 
   it('keeps a local check-out local: a file sent along is not attached', async () => {
@@ -320,6 +332,7 @@ describe('submissions decide again', () => {
   it.each([
     ['without a file', 1, async () => undefined, '请上传签退文件'],
     ['with an address outside the stored files', 1, async () => 'https://elsewhere.example.com/a.mp3', '请上传签退文件'],
+    ['with an address that is none', 1, async () => 'not an address', '请上传签退文件'],
     ['with a stored path nobody uploaded', 1, async () => '/upload/2026/06/03/0000.mp3', '签退文件无效，请重新上传'],
     ["with another user's upload", 1, async () => (await upload(LI, MP3, 'audio/mpeg')).url, '签退文件无效，请重新上传'],
     ['by voice with a picture', 1, async () => (await upload(CHEN, PNG, 'image/png')).url, '语音签退需上传MP3录音'],

@@ -54,11 +54,21 @@ function compareRequest(userId: number, body: CompareBody): CompareRequest {
   };
 }
 
-/** the stored path an upload's address names: its `url` under the file base address, or its `fileName` */
+/**
+ * The stored path an upload's address names: its `url` (the file base address and the path; the
+ * host may read otherwise, as localhost for 127.0.0.1) or its `fileName` itself.
+ */
 function storedPathOf(fileUrl: string | undefined, base: string): string | null {
   if (!fileUrl) return null;
-  if (fileUrl.startsWith(`${base}/`)) return fileUrl.slice(base.length);
-  return fileUrl.startsWith('/upload/') ? fileUrl : null;
+  if (fileUrl.startsWith('/upload/')) return fileUrl;
+  let url: URL;
+  try {
+    url = new URL(fileUrl);
+  } catch {
+    return null;
+  }
+  const prefix = new URL(base).pathname.replace(/\/+$/, '');
+  return url.pathname.startsWith(`${prefix}/upload/`) ? url.pathname.slice(prefix.length) : null;
 }
 
 export default defineRoutes('/app/info', async (api) => {
