@@ -155,10 +155,19 @@ describe('the manager\'s detail', () => {
   });
 
   async function chooseEmployee(name: string): Promise<void> {
-    await onTop(page).locator('.detail-card__member').tap();
+    // a move within a second of the last one is dropped by the navigation guard: tap again then
+    await expect
+      .poll(
+        async () => {
+          if ((await onTop(page).getAttribute('data-route')) === 'pages/compare/detail') await onTop(page).locator('.detail-card__member').tap();
+          return onTop(page).getAttribute('data-route');
+        },
+        { timeout: 10_000, interval: 500 },
+      )
+      .toBe('pages/public/choose');
     const row = onTop(page).locator('.choose-list__row', { hasText: name });
     await row.waitFor({ state: 'visible', timeout: 10_000 });
-    // a tap during the navigation guard would hand the choice over without going back
+    // likewise the tap on the row: it hands the choice over, and goes back once the guard allows
     await expect
       .poll(
         async () => {

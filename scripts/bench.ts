@@ -14,6 +14,8 @@ import { testDatabaseUrl } from '../server/src/testing';
 import { monthGridCost, statisticYearCost } from './bench/records';
 import { throughput } from './bench/throughput';
 import { sqliteSynchronousCost } from './bench/sqlite-synchronous';
+import { homeLoadsFigures } from './bench/home-loads';
+import { socketPushFigures } from './bench/socket-push';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/app');
@@ -177,5 +179,14 @@ pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)'
 await sqliteFigures();
 await postgresFigures();
 sqliteSynchronousCost();
+await homeLoadsFigures();
+await socketPushFigures('SQLite (pushed from another process through the file)');
+{
+  const database = await testDatabaseUrl();
+  if (database.url) {
+    await socketPushFigures('PostgreSQL (pushed from another process through NOTIFY)', { DATABASE_URL: database.url });
+    await database.drop();
+  }
+}
 await monthGridCost(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
 await statisticYearCost();

@@ -9,6 +9,8 @@ const PHONE = '13900000088';
 
 let clock: number;
 let server: TestServer;
+/** what the demo data holds before a test registers anyone */
+let seeded: { users: number; employees: number };
 
 /** what the demo data holds, before a registration */
 let seeded: { users: number; employees: number };
