@@ -148,7 +148,9 @@ describe('the manager\'s detail', () => {
     await expect.poll(() => onTop(page).locator('.detail-warning').textContent(), { timeout: 10_000 }).toContain('吴磊');
     await tapDay(page, addDays(today(), -1));
     const numbers = onTop(page).locator('.detail-figures__number');
-    const { totalEmp, signInCount, signOutCount } = YESTERDAY_AT_A;
+    const { signInCount, signOutCount } = YESTERDAY_AT_A;
+    const shopA = (await suite.server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
+    const totalEmp = (await suite.server.db.value<number>('SELECT COUNT(*) FROM shop_employees WHERE shop_id = ? AND status = 0', [shopA]))!;
     await expect.poll(() => numbers.allTextContents(), { timeout: 10_000 }).toEqual(
       [signOutCount, totalEmp - signInCount, totalEmp - signOutCount, totalEmp].map((n) => `${n}人`),
     );

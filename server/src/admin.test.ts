@@ -253,7 +253,7 @@ describe('compare-summary', () => {
     const args = ['compare-summary', '--date', '2026-12-20', '--shop', 'TV-SH-0001'];
     expect(await admin(args)).toBe(0);
     expect(await admin(args)).toBe(0);
-    expect(output.filter((line) => line.includes('2026-12-20'))).toEqual([
+    expect(cli.output.filter((line) => line.includes('2026-12-20'))).toEqual([
       'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
       'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
     ]);
@@ -264,7 +264,7 @@ describe('compare-summary', () => {
     [['compare-summary', '--shop', 'TV-SH-9999'], 'no shop with code TV-SH-9999'],
   ])('refuses %j', async (argv, line) => {
     expect(await admin(argv)).toBe(1);
-    expect(errors.join('\n')).toContain(line);
+    expect(cli.errors.join('\n')).toContain(line);
   });
 });
 
