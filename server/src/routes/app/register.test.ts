@@ -12,9 +12,6 @@ let server: TestServer;
 /** what the demo data holds before a test registers anyone */
 let seeded: { users: number; employees: number };
 
-/** what the demo data holds, before a registration */
-let seeded: { users: number; employees: number };
-
 beforeEach(async () => {
   clock = START;
   server = await createTestServer({ now: () => clock });
