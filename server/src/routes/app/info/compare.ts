@@ -21,7 +21,7 @@ import { isShopMember } from '../../../services/shops';
 import { defineRoutes } from '../../module';
 
 // shop ids travel as numbers from the app's records and as texts in queries
-const ShopId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })], { errorMessage: '门店编号不正确' });
+const ShopId = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })], { errorMessage: '门店编号不正确' });
 const EmpUid = Type.String({ maxLength: 64, errorMessage: '从业人员编号不正确' });
 
 const CompareBody = Type.Object({
