@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
 import { errorEnvelopes } from './lib/errors';
+import { requestLog } from './plugins/request-log';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
@@ -42,6 +43,7 @@ export async function buildApp(options: BuildOptions) {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: true,
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -52,6 +54,7 @@ export async function buildApp(options: BuildOptions) {
   app.decorate('sms', options.sms ?? consoleSmsSender((line) => app.log.info(line)));
   app.setValidatorCompiler(validatorCompiler);
   await app.register(errorEnvelopes);
+  await app.register(requestLog);
 
   // JSON only: an empty JSON body counts as no body (left to the route's schema); plain text is refused.
   const parseJson = app.getDefaultJsonParser('error', 'error');
