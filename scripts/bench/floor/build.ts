@@ -1,7 +1,8 @@
-// Builds the floor page with the app's Vite and the app's build plugins.
+// Builds the floor page with the app's Vite and its compression, so that the server sends it as it sends the app.
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { precompressPlugin } from '../../../build/precompress';
 import { tempFolder } from '../lib/processes';
 
 /** the folder of the built floor page, served like dist/app */
@@ -11,7 +12,7 @@ export async function buildFloor(): Promise<string> {
     configFile: false,
     root: fileURLToPath(new URL('.', import.meta.url)),
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompressPlugin()],
     build: { outDir, emptyOutDir: true },
   });
   return outDir;

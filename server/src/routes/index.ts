@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authPlugin } from '../plugins/auth';
 import type { RouteModule } from './module';
@@ -10,6 +11,8 @@ import * as registry from './registry';
  * `config: { tokenInQuery: true }`.
  */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  // answers of a packet or less go as they are; larger ones brotli (quality 4) or gzip
+  await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await api.register(authPlugin);
   const modules: RouteModule[] = Object.values(registry);
   for (const { prefix, plugin } of modules) await api.register(plugin, { prefix });
