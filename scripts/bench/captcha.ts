@@ -3,13 +3,18 @@
 // one picture.
 import { renderCaptcha } from '../../server/src/lib/captcha';
 import { alternate, printComparison, roundOptions, type Target } from './lib/compare';
-import { load } from './lib/load';
+import { load, type LoadResult } from './lib/load';
 import { defineBench } from './lib/module';
 import { startBare, startTavrin } from './lib/servers';
 import { ratio, roundRatios, spread } from './lib/stats';
 
 /** the phones that keep using the app while someone asks for captchas */
 const BYSTANDER_CONNECTIONS = 10;
+/** autocannon's time-out: a request that timed out took at least this long */
+const TIMEOUT_MS = 10_000;
+
+/** the p99 of a run, counting a run whose requests timed out as at least the time-out */
+const p99Of = (result: LoadResult) => (result.timeouts > 0 || result.rps === 0 ? Math.max(result.p99, TIMEOUT_MS) : result.p99);
 
 function renderMicroseconds(): number[] {
   const rounds: number[] = [];
@@ -42,12 +47,12 @@ export default defineBench({
     const alone: number[] = [];
     const duringBurst: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      alone.push((await load(ping, { connections: BYSTANDER_CONNECTIONS, seconds })).p99);
+      alone.push(p99Of(await load(ping, { connections: BYSTANDER_CONNECTIONS, seconds })));
       const [, bystander] = await Promise.all([
         load(`${server.url}/api/captchaImage`, { connections: 100, seconds }),
         load(ping, { connections: BYSTANDER_CONNECTIONS, seconds }),
       ]);
-      duringBurst.push(bystander.p99);
+      duringBurst.push(p99Of(bystander));
     }
     console.log(
       `  /api/ping p99 (${BYSTANDER_CONNECTIONS} connections): ${spread(alone)} ms alone, ${spread(duringBurst)} ms during a burst of captchas (100 connections)` +
