@@ -2,9 +2,9 @@
 // package's. The app reports it, and build.json beside index.html tells the server which build
 // is the newer one.
 import type { Plugin } from 'vite';
-import { BUILD_INFO_FILE } from '../server/src/lib/app-builds';
 
-export { BUILD_INFO_FILE };
+/** beside index.html; the server reads it to tell which build is the newer one */
+export const BUILD_INFO_FILE = 'build.json';
 
 export interface BuildInfo {
   version: string;

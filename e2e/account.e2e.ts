@@ -3,29 +3,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSession, expireSession, findUserByPhone } from '../server/src/services/sessions';
 import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
+import { logInBySms, requestLoginCode } from './support/login';
 import { useSuite } from './support/suite';
 
 // the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
 const suite = useSuite();
 const consentGiven = { global: { initialStartUp: false } };
-
-/** step 2 of the login form, with the SMS code sent for a number */
-async function requestLoginCode(page: Page, mobile: string): Promise<void> {
-  await page.getByPlaceholder('请输入您的手机号码或账号').fill(mobile);
-  await page.locator('.login__agreement .m-radio__icon').click();
-  await answered(page, '/app/checkLoginPhone', () => page.locator('.m-button', { hasText: '下一步' }).click());
-  await graphicCodeShown(page);
-  await page.getByPlaceholder('请输入图形验证码').fill('1234');
-  await answered(page, '/app/sms/send', () => page.locator('.login__sms').click());
-  await expect.poll(() => page.locator('.login__sms').textContent()).toMatch(/\d+s/);
-}
-
-async function logInBySms(page: Page, mobile: string): Promise<void> {
-  await requestLoginCode(page, mobile);
-  await page.getByPlaceholder('请输入短信验证码').fill('123456');
-  await answered(page, '/app/login', () => page.locator('.m-button', { hasText: '登录' }).click());
-  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
-}
 
 function residentId(body: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { BUILD_INFO_FILE } from '../../../build/build-info';
 import type { Settings } from './settings';
 import { compareVersions, isVersion } from './versions';
 
-/** written by the app's build beside index.html: `{ "version": "1.0.1", "buildNumber": "10001" }` */
-export const BUILD_INFO_FILE = 'build.json';
+// written by the app's build beside index.html: { "version": "1.0.1", "buildNumber": "10001" }
+export { BUILD_INFO_FILE };
 
 export interface AppBuild {
   dir: string;
