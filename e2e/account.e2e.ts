@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { createSession, expireSession, findUserByPhone } from '../server/src/services/sessions';
 import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
 import { logInBySms, requestLoginCode } from './support/login';
