@@ -7,6 +7,7 @@ import type { MessageBoxStyle } from '@/components/m-message-box';
 import { exitApp } from '@/core/device';
 import { HOME_PAGE, relaunchPage } from '@/core/navigation';
 import { get } from '@/core/request';
+import { loadSanitizer } from '@/core/sanitize';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
@@ -86,11 +87,14 @@ export function createStartupSequence(view: StartupView) {
   }
 
   async function askConsent(): Promise<void> {
+    // the agreement is rich text: its sanitiser loads while it is asked for
+    const sanitizer = loadSanitizer().catch(() => undefined);
     try {
       const answer = await get<{ content?: string | null }>('/app/protocol/getProtocolByFlag', {
         portFlag: CONSENT_AGREEMENT_FLAG,
       });
       agreement = answer.data?.content ?? '';
+      await sanitizer;
     } catch {
       // the API client has shown the failure; the form stays without the dialog
       return;
