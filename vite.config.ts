@@ -3,6 +3,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildInfo, buildInfoPlugin } from './build/build-info.ts';
+import { entryPreloadPlugin } from './build/entry-preload.ts';
+import { iconFontPlugin } from './build/icon-font.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { rpxPlugin } from './build/rpx.ts';
 
@@ -15,7 +17,7 @@ export default defineConfig({
   // the app's pictures stay under /static, served by the server (and proxied in dev)
   publicDir: false,
   // pictures under /static are served as they are, not bundled
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), buildInfoPlugin(info), precompressPlugin()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), buildInfoPlugin(info), iconFontPlugin(), entryPreloadPlugin('src/pages/login/index.vue'), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   define: {
