@@ -85,10 +85,16 @@ describe('the app at /', () => {
 });
 
 describe('API answers', () => {
-  it('are compressed above a packet, as they are below', async () => {
-    const captcha = await get('/api/captchaImage', { 'accept-encoding': 'gzip' });
-    expect(captcha.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(captcha.rawPayload).toString()).code).toBe(200);
+  it('are compressed above a packet, sent as they are below', async () => {
+    const profile = await get('/api/app/user/profile', { 'accept-encoding': 'gzip', authorization: `Bearer ${await server.tokenFor('13800000001')}` });
+    expect(profile.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(profile.rawPayload).toString()).code).toBe(200);
     expect((await get('/api/ping', { 'accept-encoding': 'gzip, br' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('leave the captcha picture as it is: it is compressed already', async () => {
+    const captcha = await get('/api/captchaImage', { 'accept-encoding': 'gzip, br' });
+    expect(captcha.headers['content-encoding']).toBeUndefined();
+    expect(captcha.json().code).toBe(200);
   });
 });
