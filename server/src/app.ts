@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
@@ -43,7 +43,8 @@ export async function buildApp(options: BuildOptions) {
 
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    // plugins/request-log.ts writes one line per request instead of Fastify's two
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();

@@ -3,8 +3,8 @@ import fp from 'fastify-plugin';
 
 /**
  * One log line per request, written when the answer has gone: the redacted address (the `req`
- * serializer of lib/logging.ts), the status and the time taken. The app is built with
- * `disableRequestLogging`, which drops Fastify's own pair of lines.
+ * serializer of lib/logging.ts), the status and the time taken. The app turns Fastify's own
+ * pair of lines off (`disableRequestLogging`).
  */
 export const requestLog: FastifyPluginAsync = fp(
   async (app) => {

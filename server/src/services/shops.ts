@@ -37,29 +37,6 @@ export interface NewShop {
 
 export type RoleKind = 'staff' | 'emp';
 
-export interface EmployeeMembership {
-  id: number;
-  shop_id: number;
-  shop_name: string;
-  shop_address: string;
-  status: number;
-  registration_type: number;
-  role_id: number | null;
-  role_name: string | null;
-  specific_post: string;
-  joined_at: number;
-}
-
-export interface StaffMembership {
-  id: number;
-  shop_id: number;
-  shop_name: string;
-  shop_address: string;
-  role_id: number;
-  role_name: string;
-  joined_at: number;
-}
-
 export function createShop(db: DB, shop: NewShop, now: number = Date.now()): Promise<number> {
   return db.insert(
     `INSERT INTO shops (name, shop_code, location_code, region_code, region_name, address, latitude, longitude,
@@ -195,31 +172,6 @@ export function staffPermissionsAt(db: DB, userId: number, shopId: number): Prom
       WHERE s.user_id = ? AND ss.shop_id = ?
       ORDER BY rp.code`,
     [userId, shopId],
-  );
-}
-
-export function employeeMemberships(db: DB, employeeId: number): Promise<EmployeeMembership[]> {
-  return db.all<EmployeeMembership>(
-    `SELECT se.id, se.shop_id, sh.name AS shop_name, sh.address AS shop_address, se.status, se.registration_type,
-            se.role_id, r.name AS role_name, se.specific_post, se.joined_at
-       FROM shop_employees se
-       JOIN shops sh ON sh.id = se.shop_id
-       LEFT JOIN roles r ON r.id = se.role_id
-      WHERE se.employee_id = ? AND se.status = 0
-      ORDER BY se.shop_id`,
-    [employeeId],
-  );
-}
-
-export function staffMemberships(db: DB, staffId: number): Promise<StaffMembership[]> {
-  return db.all<StaffMembership>(
-    `SELECT ss.id, ss.shop_id, sh.name AS shop_name, sh.address AS shop_address, ss.role_id, r.name AS role_name, ss.joined_at
-       FROM shop_staff ss
-       JOIN shops sh ON sh.id = ss.shop_id
-       JOIN roles r ON r.id = ss.role_id
-      WHERE ss.staff_id = ?
-      ORDER BY ss.shop_id`,
-    [staffId],
   );
 }
 
