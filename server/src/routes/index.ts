@@ -10,9 +10,13 @@ import * as registry from './registry';
  * (/api/ws/app, token in ?token=) is a module too once it exists: @fastify/websocket, a route with
  * `config: { tokenInQuery: true }`.
  */
+/** what one TCP segment carries on a 1500-byte Ethernet link */
+const ONE_PACKET_BYTES = 1400;
+
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  // answers of a packet or less go as they are; larger ones brotli (quality 4) or gzip
-  await api.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
+  // An answer that fits in one network packet goes as it is: compressing it (~50 µs) would not
+  // spare a packet. Larger ones go as brotli (quality 4) or gzip.
+  await api.register(compress, { encodings: ['br', 'gzip'], threshold: ONE_PACKET_BYTES });
   await api.register(authPlugin);
   const modules: RouteModule[] = Object.values(registry);
   for (const { prefix, plugin } of modules) await api.register(plugin, { prefix });

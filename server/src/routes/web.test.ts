@@ -86,7 +86,7 @@ describe('the app at /', () => {
 
 describe('API answers', () => {
   it('are compressed above a packet, sent as they are below', async () => {
-    const profile = await get('/api/app/user/profile', { 'accept-encoding': 'gzip', authorization: `Bearer ${await server.tokenFor('13800000001')}` });
+    const profile = await get('/api/app/user/profile', { 'accept-encoding': 'gzip', authorization: `Bearer ${await server.tokenFor('13800000003')}` });
     expect(profile.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(profile.rawPayload).toString()).code).toBe(200);
     expect((await get('/api/ping', { 'accept-encoding': 'gzip, br' })).headers['content-encoding']).toBeUndefined();
