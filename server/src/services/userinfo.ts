@@ -147,13 +147,15 @@ export async function employeeAuthRecord(db: DB, userId: number): Promise<Employ
  * caller has read them already (the session check has).
  */
 export async function buildUserInfo(db: DB, userId: number, shopId: number | null, memberships?: readonly UserMembership[]): Promise<UserInfo> {
+  const places = memberships ?? (await userMemberships(db, userId));
+  const staffAtShop = places.some((m) => m.kind === 'staff' && m.shop_id === shopId);
   // independent reads: on PostgreSQL they travel at once
-  const [user, places, employee, staff, config] = await Promise.all([
+  const [user, employee, staff, config, staffPermissions] = await Promise.all([
     findUserById(db, userId),
-    memberships ?? userMemberships(db, userId),
     findEmployeeByUser(db, userId),
     findStaffByUser(db, userId),
     globalConfig(db),
+    staffAtShop && shopId !== null ? staffPermissionsAt(db, userId, shopId) : [],
   ]);
   if (!user) throw new Error(`user ${userId} does not exist`);
   const employeePlaces = places.filter((m) => m.kind === 'emp');
@@ -173,7 +175,6 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
 
   const permissions = new Set<string>();
   const employeeAtShop = employee !== undefined && employeePlaces.some((m) => m.shop_id === shopId);
-  const staffAtShop = staff !== undefined && staffPlaces.some((m) => m.shop_id === shopId);
 
   if (employee) {
     info.emp = {
@@ -200,7 +201,7 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
       phonenumber: user.phone,
       shopEmps: staffPlaces.map((m) => ({ ...summary(m), roleId: m.role_id!, roles: [m.role_name ?? ''] })),
     };
-    if (staffAtShop && shopId !== null) for (const code of await staffPermissionsAt(db, userId, shopId)) permissions.add(code);
+    for (const code of staffPermissions) permissions.add(code);
   }
 
   const shop = shops.find((m) => m.shop_id === shopId);
