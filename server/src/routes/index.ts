@@ -4,15 +4,15 @@ import { authPlugin } from '../plugins/auth';
 import type { RouteModule } from './module';
 import * as registry from './registry';
 
+/** what one TCP segment carries on a 1500-byte Ethernet link */
+const ONE_PACKET_BYTES = 1400;
+
 /**
  * The REST interface, mounted at /api: every module of the registry, behind the session check
  * (routes whose config says `public: true` pass without one). The message channel WebSocket
  * (/api/ws/app, token in ?token=) is a module too once it exists: @fastify/websocket, a route with
  * `config: { tokenInQuery: true }`.
  */
-/** what one TCP segment carries on a 1500-byte Ethernet link */
-const ONE_PACKET_BYTES = 1400;
-
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // An answer that fits in one network packet goes as it is: compressing it (~50 µs) would not
   // spare a packet. Larger ones go as brotli (quality 4) or gzip.
