@@ -64,7 +64,8 @@ describe('the app at /', () => {
 
     writeBuild(path.join(published, '1.0.1'), '1.0.1', 'index-BBBB.js');
     expect((await get('/')).body).toContain('<title>1.0.1</title>');
-    expect((await get('/assets/index-BBBB.js')).statusCode).toBe(200);
+    // with the compression and caching of the source build
+    expect((await get('/assets/index-BBBB.js', { 'accept-encoding': 'br' })).headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': IMMUTABLE });
     // a page still open from the build before keeps finding its files
     expect((await get('/assets/index-AAAA.js')).statusCode).toBe(200);
 
