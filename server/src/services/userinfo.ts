@@ -1,6 +1,6 @@
 import type { DB } from '../db';
 import { findEmployeeByUser, findStaffByUser, findUserById, type EmployeeRow, type UserRow } from './accounts';
-import { globalConfig } from './config';
+import { customerServicePhone } from './config';
 import { EMPLOYEE_PERMISSIONS } from './permissions';
 import { staffPermissionsAt, userMemberships, type UserMembership } from './shops';
 import { formatDateTime } from '../lib/time';
@@ -150,11 +150,11 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
   const places = memberships ?? (await userMemberships(db, userId));
   const staffAtShop = places.some((m) => m.kind === 'staff' && m.shop_id === shopId);
   // independent reads: on PostgreSQL they travel at once
-  const [user, employee, staff, config, staffPermissions] = await Promise.all([
+  const [user, employee, staff, servicePhone, staffPermissions] = await Promise.all([
     findUserById(db, userId),
     findEmployeeByUser(db, userId),
     findStaffByUser(db, userId),
-    globalConfig(db),
+    customerServicePhone(db),
     staffAtShop && shopId !== null ? staffPermissionsAt(db, userId, shopId) : [],
   ]);
   if (!user) throw new Error(`user ${userId} does not exist`);
@@ -168,7 +168,7 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
     phone: user.phone,
     avatar: user.avatar,
     nickname: user.nickname,
-    customerServicePhone: config.customerServicePhone,
+    customerServicePhone: servicePhone,
     shops: shops.map(summary),
     shopContext: { shopId: null, shopName: '', shopAddress: '', forbidden: true, employeeAtShop: false, staffAtShop: false, permissions: [] },
   };
