@@ -147,7 +147,7 @@ async function declarationFile(files: SeedFiles, type: SignOutType, moment: Mome
     const recording = fs.readFileSync(new URL('./recordings/voice-check-out.mp3', import.meta.url));
     return files.file('voice-check-out.mp3', recording, userId);
   }
-  return files.file('handwritten-check-out.jpg', declarationPicture(`${moment.date.replaceAll('-', '/')} ${moment.time}`), userId);
+  return files.file('handwritten-check-out.png', declarationPicture(`${moment.date.replaceAll('-', '/')} ${moment.time}`), userId);
 }
 
 const seedRecords: SeedModule = async (db, now, files) => {
