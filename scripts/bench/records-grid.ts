@@ -35,7 +35,7 @@ export default defineBench({
       // every other round folds the month back into the week
       if (round % 2 === 0) unfolded.push(ms);
     }
-    console.log(`  to the next frame: ${spread(unfolded, 1)} ms over ${ROUNDS} rounds (${await page.locator('.loop-carousel__page--current .record-day').count()} days on the grid)`);
+    console.log(`  from the tap to the frame after: ${spread(unfolded, 1)} ms over ${ROUNDS} rounds`);
     await context.close();
   },
 });
