@@ -140,17 +140,28 @@ describe('the manager\'s detail', () => {
     await expect.poll(() => onTop(page).locator('.detail-warning').textContent(), { timeout: 10_000 }).toContain('吴磊');
     await tapDay(page, addDays(today(), -1));
     const numbers = onTop(page).locator('.detail-figures__number');
-    const { totalEmp, signInCount, signOutCount } = YESTERDAY_AT_A;
+    const { signInCount, signOutCount } = YESTERDAY_AT_A;
+    const shopA = (await suite.server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
+    const totalEmp = (await suite.server.db.value<number>('SELECT COUNT(*) FROM shop_employees WHERE shop_id = ? AND status = 0', [shopA]))!;
     await expect.poll(() => numbers.allTextContents(), { timeout: 10_000 }).toEqual(
       [signOutCount, totalEmp - signInCount, totalEmp - signOutCount, totalEmp].map((n) => `${n}人`),
     );
   });
 
   async function chooseEmployee(name: string): Promise<void> {
-    await onTop(page).locator('.detail-card__member').tap();
+    // a move within a second of the last one is dropped by the navigation guard: tap again then
+    await expect
+      .poll(
+        async () => {
+          if ((await onTop(page).getAttribute('data-route')) === 'pages/compare/detail') await onTop(page).locator('.detail-card__member').tap();
+          return onTop(page).getAttribute('data-route');
+        },
+        { timeout: 10_000, interval: 500 },
+      )
+      .toBe('pages/public/choose');
     const row = onTop(page).locator('.choose-list__row', { hasText: name });
     await row.waitFor({ state: 'visible', timeout: 10_000 });
-    // a tap during the navigation guard would hand the choice over without going back
+    // likewise the tap on the row: it hands the choice over, and goes back once the guard allows
     await expect
       .poll(
         async () => {

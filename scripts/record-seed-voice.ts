@@ -35,7 +35,7 @@ try {
   const wav = join(folder, 'voice.wav');
   execFileSync('espeak-ng', ['-v', 'cmn', '-s', '150', '-w', wav, TEXT]);
   const { samples, rate } = readWav(readFileSync(wav));
-  const stream = createMp3Stream({ inputRate: rate, sampleRate: 44_100, bitRate: 64 });
+  const stream = await createMp3Stream({ inputRate: rate, sampleRate: 44_100, bitRate: 64 });
   stream.push(samples);
   const { blob, duration } = stream.finish();
   writeFileSync(target, Buffer.from(await blob.arrayBuffer()));

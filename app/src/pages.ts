@@ -11,6 +11,8 @@ import type { PayDetailQuery } from './pages/pay/use-detail';
 import type { PayIndexQuery } from './pages/pay/use-index';
 import type { PayOrderQuery } from './pages/pay/use-orderDetail';
 import type { PayTemplateDetailQuery } from './pages/pay/use-templateDetail';
+import type { NewsDetailQuery } from './pages/news/use-detail';
+import type { MineEditQuery } from './pages/mine/edit-fields';
 import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
@@ -25,7 +27,7 @@ const table = {
   'pages/home': { index: '首页' },
   'pages/hr': { approve: '人员审批', index: '人员管理', join: '代理备案', record: '退工记录' },
   'pages/message': { index: '消息中心' },
-  'pages/mine': { edit: '修改资料', index: '我的', information: '关于' },
+  'pages/mine': { edit: '修改资料', index: '我的', information: '个人资料' },
   'pages/news': { detail: '资讯详情', index: '行业资讯' },
   'pages/pay': {
     allocate: '分配',
@@ -66,7 +68,7 @@ export type PagePath = `/${PageRoute}`;
 export interface PageQueries {
   '/pages/login/register': RegisterQuery;
   '/pages/agreement/detail': AgreementDetailQuery;
-  '/pages/mine/edit': { key: string };
+  '/pages/mine/edit': MineEditQuery;
   '/pages/pay/allocate': PayAllocateQuery;
   '/pages/pay/changeDetail': PayOrderQuery;
   '/pages/pay/detail': PayDetailQuery;
@@ -76,7 +78,7 @@ export interface PageQueries {
   '/pages/pay/packageAllocate': { mode?: 'B' | 'C' };
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
-  '/pages/news/detail': { noticeId: number | string };
+  '/pages/news/detail': NewsDetailQuery;
   '/pages/pay/templateDetail': PayTemplateDetailQuery;
   '/pages/public/choose': PublicChooseQuery;
   '/pages/compare/detail': CompareDetailQuery;

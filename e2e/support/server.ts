@@ -12,6 +12,8 @@ const root = new URL('../..', import.meta.url).pathname;
 
 export interface TestServer {
   url: string;
+  /** the server process */
+  pid: number;
   dataDir: string;
   /** the server's own database, for arranging what a flow needs */
   db: Database;
@@ -25,7 +27,7 @@ export interface StartOptions {
   dataDir?: string;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -80,6 +82,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   };
   return {
     url,
+    pid: child.pid!,
     dataDir,
     db,
     async kill() {

@@ -2,48 +2,32 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
+import { useAdminTest } from './admin/testing';
 import { buildApp } from './app';
 import { prepareDatabase } from './db/prepare';
-import { testDatabaseUrl } from './testing';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const NOW = new Date(2026, 11, 23, 9, 0).getTime();
 
-let dataDir: string;
-let database: Awaited<ReturnType<typeof testDatabaseUrl>>;
+const cli = useAdminTest(NOW);
 let work: string;
-let output: string[];
-let errors: string[];
 
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-'));
+beforeEach(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-input-'));
-  database = await testDatabaseUrl();
-  output = [];
-  errors = [];
 });
-afterEach(async () => {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+afterEach(() => {
   fs.rmSync(work, { recursive: true, force: true });
-  await database.drop();
 });
 
-const admin = (argv: string[], stdin = '') =>
-  runAdmin(argv, {
-    env: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
-    out: (line = '') => output.push(line),
-    err: (line) => errors.push(line),
-    readStdin: async () => stdin,
-    now: () => NOW,
-  });
+const admin = cli.run;
 
 /** the running server's answer on the same data folder */
 async function ask(url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
-  const app = await buildApp({ db, settings: { dataDir } });
+  const { db } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 });
+  const app = await buildApp({ db, settings: { dataDir: cli.dataDir } });
   try {
     const res = await app.inject({ method: 'GET', url, query, headers });
     return String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload;
@@ -56,7 +40,7 @@ async function ask(url: string, query: Record<string, string> = {}, headers: Rec
 // what the operator stored, under its stored paths (the demo data's own pictures lie apart, under
 // files/seed; files wait in .incoming until their row commits)
 const storedFiles = () => {
-  const root = path.join(dataDir, 'files', 'upload');
+  const root = path.join(cli.dataDir, 'files', 'upload');
   return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => f.includes('.')) : [];
 };
 const ANDROID = { terminalType: '1', versionNumber: '1.0.0', downloadChannel: '3' };
@@ -69,7 +53,7 @@ describe('publish-version', () => {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
 
     expect(await admin(['publish-version', 'android', '1.0.1', '--in-app', '--package', file, '--content', '修复签到定位偏差', '--forced'])).toBe(0);
-    expect(output.join('\n')).toContain(`sha256 ${sha256}`);
+    expect(cli.output.join('\n')).toContain(`sha256 ${sha256}`);
 
     const { data } = await ask('/api/app/about/getAbout', ANDROID);
     expect(data).toEqual({
@@ -101,7 +85,7 @@ describe('publish-version', () => {
     const file = path.join(work, 'page.html');
     fs.writeFileSync(file, '<p>hi</p>');
     expect(await admin(['publish-version', ...args.map((a) => (a === 'page.html' ? file : a))])).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect((await ask('/api/app/about/getAbout', ANDROID)).code).toBe(601);
   });
 
@@ -110,6 +94,53 @@ describe('publish-version', () => {
     fs.writeFileSync(file, 'package');
     expect(await admin(['publish-version', 'android', '1.0.0', '--in-app', '--package', file, '--content', 'x'])).toBe(1);
     expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('publish-version of a build archive', () => {
+  const text = (value: string) => new TextEncoder().encode(value);
+  const build = (version: string) => ({
+    'index.html': text(`<!doctype html><title>Tavrin ${version}</title>`),
+    'build.json': text(JSON.stringify({ version, buildNumber: '10001' })),
+    'assets/index-X1.js': text('console.log(1)'),
+  });
+  const buildsDir = () => path.join(cli.dataDir, 'builds');
+  const keptBuilds = () => (fs.existsSync(buildsDir()) ? fs.readdirSync(buildsDir()) : []);
+  const publish = (file: string, version = '1.0.1') => admin(['publish-version', 'android', version, '--in-app', '--package', file, '--content', '新版本', '--forced']);
+
+  it('keeps the build and serves it at / as the newest', async () => {
+    const file = path.join(work, 'tavrin-app-1.0.1.zip');
+    fs.writeFileSync(file, zipSync(build('1.0.1')));
+    expect(await publish(file)).toBe(0);
+    expect(keptBuilds()).toEqual(['1.0.1']);
+    expect(fs.readFileSync(path.join(buildsDir(), '1.0.1', 'assets/index-X1.js'), 'utf8')).toBe('console.log(1)');
+    expect(String(await ask('/'))).toContain('Tavrin 1.0.1');
+    expect((await ask('/api/app/about/getAbout', ANDROID)).data).toMatchObject({ versionNumber: '1.0.1', terminalType: 2, updateAddress: expect.stringMatching(/\.zip$/) });
+  });
+
+  it.each([
+    ['a file that is no zip', () => text('PK? no'), 'not a zip archive'],
+    ['a path leaving its folder', () => zipSync({ ...build('1.0.1'), '../evil.js': text('x') }), 'leaves its folder'],
+    ['an absolute path', () => zipSync({ ...build('1.0.1'), '/etc/evil': text('x') }), 'leaves its folder'],
+    ['no index.html', () => zipSync({ 'app/index.html': text('x'), 'build.json': build('1.0.1')['build.json'] }), 'no index.html'],
+    ['no version', () => zipSync({ 'index.html': text('x') }), 'no build.json'],
+    ['a build of another version', () => zipSync(build('1.0.0')), 'a build of version 1.0.0, not 1.0.1'],
+  ])('refuses %s: nothing kept, nothing published, nothing served changes', async (_label, archive, message) => {
+    const file = path.join(work, 'tavrin-app.zip');
+    fs.writeFileSync(file, archive());
+    expect(await publish(file)).toBe(1);
+    expect(cli.errors.join('\n')).toContain(message);
+    expect(keptBuilds()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+    expect((await ask('/api/app/about/getAbout', ANDROID)).code).toBe(601);
+    expect(fs.existsSync(path.join(cli.dataDir, '..', 'evil.js'))).toBe(false);
+  });
+
+  it('keeps no build of a version that is refused', async () => {
+    const file = path.join(work, 'tavrin-app-1.0.0.zip');
+    fs.writeFileSync(file, zipSync(build('1.0.0')));
+    expect(await publish(file, '1.0.0')).toBe(1);
+    expect(keptBuilds()).toEqual([]);
   });
 });
 
@@ -140,7 +171,7 @@ describe('splash', () => {
     const notPicture = path.join(work, 'a.png');
     fs.writeFileSync(notPicture, '<svg onload="alert(1)"/>');
     expect(await admin(args.map((a) => (a === 'NOT_A_PICTURE' ? notPicture : a)))).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect((await ask('/api/app/splash', { clientType: '0' })).data.splashStatus).toBe(0);
     expect(storedFiles()).toEqual([]);
   });
@@ -168,7 +199,7 @@ describe('agreement', () => {
     ['an empty text', ['agreement', 'APP_USER_AGREEMENT'], '  \n', 'the agreement text is empty'],
   ])('refuses %s', async (_label, args, stdin, message) => {
     expect(await admin(args, stdin)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect((await ask('/api/app/protocol/getProtocolByFlag', { portFlag: 'APP_USER_AGREEMENT' })).data.name).toBe('Tavrin用户服务协议');
   });
 });
@@ -177,12 +208,12 @@ describe('auth-review', () => {
   const realName = async () => (await ask('/api/app/user/profile', {}, { authorization: `Bearer ${await sessionOf('13800000002')}` })).data.emp;
   async function sessionOf(phone: string): Promise<string> {
     await admin(['session', phone]);
-    return output.at(-1)!;
+    return cli.output.at(-1)!;
   }
 
   it('passes an employee and rejects one with the reason shown', async () => {
     expect(await admin(['auth-review', '13800000002', 'pass'])).toBe(0);
-    expect(output.at(-1)).toBe('13800000002 李晓梅: real-name status 0 未认证 -> 1 已认证');
+    expect(cli.output.at(-1)).toBe('13800000002 李晓梅: real-name status 0 未认证 -> 1 已认证');
     expect(await realName()).toMatchObject({ realNameStatus: '1', realNameMessage: '' });
 
     expect(await admin(['auth-review', '13800000002', 'reject', '--reason', '照片不清晰'])).toBe(0);
@@ -190,7 +221,7 @@ describe('auth-review', () => {
     expect(await admin(['auth-review', '13800000002', 'reject'])).toBe(0);
     expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '资料审核未通过，请重新提交' });
 
-    const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
+    const { db } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 });
     try {
       // the three reviews, after the demo data's own messages
       const reviews = await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id DESC LIMIT 3");
@@ -212,7 +243,56 @@ describe('auth-review', () => {
     ['an account without an employee profile', ['13800000001', 'pass'], 'has no employee profile'],
   ])('refuses %s', async (_label, args, message) => {
     expect(await admin(['auth-review', ...args])).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
+  });
+});
+
+describe('notice', () => {
+  /** the app's search for the title: the one notice it finds */
+  const published = async (title: string) => {
+    const answer = await ask('/api/app/appNotice/list', { pageNum: '1', pageSize: '10', noticeTitle: title }, { authorization: `Bearer ${await token()}` });
+    expect(answer.total).toBe(1);
+    return answer.rows[0];
+  };
+  const token = async () => {
+    await admin(['session', '13800000002']);
+    return cli.output.at(-1)!;
+  };
+
+  it('publishes an HTML file as written', async () => {
+    const file = path.join(work, '通知.html');
+    fs.writeFileSync(file, '  <p>今晚 <strong>22:00</strong> 系统维护</p>\n');
+    expect(await admin(['notice', file, '--title', '系统维护通知', '--author', '运营部'])).toBe(0);
+    expect(cli.output.at(-1)).toMatch(/^notice #\d+ published: 系统维护通知 \(37 characters\)$/);
+    expect(await published('系统维护通知')).toMatchObject({ noticeTitle: '系统维护通知', author: '运营部', noticeContent: '<p>今晚 <strong>22:00</strong> 系统维护</p>' });
+  });
+
+  it('publishes plain text as paragraphs, its characters shown as written', async () => {
+    const file = path.join(work, 'notice.txt');
+    fs.writeFileSync(file, 'A & B <b>\n第二行\n\n\n第二段 "引号"\n');
+    expect(await admin(['notice', file, '--title', '纯文本通知'])).toBe(0);
+    expect((await published('纯文本通知')).noticeContent).toBe('<p>A &amp; B &lt;b&gt;<br>第二行</p><p>第二段 &quot;引号&quot;</p>');
+  });
+
+  it('reads standard input, as HTML with --html', async () => {
+    expect(await admin(['notice', '-', '--title', '来自输入', '--html'], '<p>正文</p>')).toBe(0);
+    expect((await published('来自输入')).noticeContent).toBe('<p>正文</p>');
+  });
+
+  it('lists the newest notices', async () => {
+    expect(await admin(['notice'])).toBe(0);
+    expect(cli.output.at(-1)).toBe('9 notices');
+    expect(cli.output[0]).toMatch(/^#\d+  \d{4}-\d\d-\d\d \d\d:\d\d:\d\d  /);
+  });
+
+  it.each([
+    ['no title', ['notice', 'a.txt'], '--title is needed'],
+    ['a file that cannot be read', ['notice', '/no/such/file.txt', '--title', 'x'], 'cannot read /no/such/file.txt'],
+    ['an empty text', ['notice', '-', '--title', 'x'], 'the notice text is empty'],
+    ['a title without a file', ['notice', '--title', 'x'], 'name the file to publish'],
+  ])('refuses %s', async (_case, argv, message) => {
+    expect(await admin(argv, '  \n')).toBe(1);
+    expect(cli.errors.join('\n')).toContain(message);
   });
 });
 
@@ -221,7 +301,7 @@ describe('compare-summary', () => {
     const args = ['compare-summary', '--date', '2026-12-20', '--shop', 'TV-SH-0001'];
     expect(await admin(args)).toBe(0);
     expect(await admin(args)).toBe(0);
-    expect(output.filter((line) => line.includes('2026-12-20'))).toEqual([
+    expect(cli.output.filter((line) => line.includes('2026-12-20'))).toEqual([
       'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
       'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
     ]);
@@ -232,20 +312,20 @@ describe('compare-summary', () => {
     [['compare-summary', '--shop', 'TV-SH-9999'], 'no shop with code TV-SH-9999'],
   ])('refuses %j', async (argv, line) => {
     expect(await admin(argv)).toBe(1);
-    expect(errors.join('\n')).toContain(line);
+    expect(cli.errors.join('\n')).toContain(line);
   });
 });
 
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);
-    for (const name of ['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    for (const name of ['agreement', 'auth-review', 'notice', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
-  it.each(['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
+  it.each(['agreement', 'auth-review', 'notice', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
     expect(await admin([name, '--help'])).toBe(0);
-    expect(output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
-    expect(fs.existsSync(path.join(dataDir, 'tavrin.db'))).toBe(false);
+    expect(cli.output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
+    expect(fs.existsSync(path.join(cli.dataDir, 'tavrin.db'))).toBe(false);
   });
 
   it.each([
@@ -254,26 +334,26 @@ describe('the command line', () => {
     ['an option without its value', ['splash', '--image'], "Option '--image <value>' argument missing"],
   ])('refuses %s', async (_label, argv, message) => {
     expect(await admin(argv)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
   });
 
   it("lists an account's logins and ends one or all of them", async () => {
     expect(await admin(['session', '13800000002'])).toBe(0);
     expect(await admin(['session', '13800000002'])).toBe(0);
-    const [first, second] = output.splice(0);
+    const [first, second] = cli.output.splice(0);
     expect(await admin(['sessions', '13800000002'])).toBe(0);
-    expect(output).toEqual([expect.stringMatching(/^\d+  since 2026-12-23 09:00:00  until 2027-01-22 09:00:00$/), expect.stringMatching(/^\d+  since/)]);
-    const id = output[0].split(' ')[0];
-    output.length = 0;
+    expect(cli.output).toEqual([expect.stringMatching(/^\d+  since 2026-12-23 09:00:00  until 2027-01-22 09:00:00$/), expect.stringMatching(/^\d+  since/)]);
+    const id = cli.output[0].split(' ')[0];
+    cli.output.length = 0;
 
     expect(await admin(['sessions', '13800000002', '--revoke', id])).toBe(0);
-    expect(output).toEqual(['1 login of 13800000002 ended']);
+    expect(cli.output).toEqual(['1 login of 13800000002 ended']);
     const live = [];
     for (const token of [first, second]) live.push((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${token}` })).code);
     expect(live.sort()).toEqual([200, 401]);
 
     expect(await admin(['sessions', '13800000002', '--revoke-all'])).toBe(0);
-    expect(output.at(-1)).toBe('1 login of 13800000002 ended');
+    expect(cli.output.at(-1)).toBe('1 login of 13800000002 ended');
     expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${first}` })).code).toBe(401);
     expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${second}` })).code).toBe(401);
   });
@@ -285,12 +365,12 @@ describe('the command line', () => {
     [['sessions', '13900000000'], 'no account with phone 13900000000'],
   ])('refuses %j', async (argv, message) => {
     expect(await admin(argv)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
   });
 
   it('opens a session for an account', async () => {
     expect(await admin(['session', '13800000002'])).toBe(0);
-    const profile = await ask('/api/app/user/profile', {}, { authorization: `Bearer ${output.at(-1)}` });
+    const profile = await ask('/api/app/user/profile', {}, { authorization: `Bearer ${cli.output.at(-1)}` });
     expect(profile).toMatchObject({ code: 200, data: { phone: '13800000002' } });
   });
 });

@@ -1,47 +1,24 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runAdmin } from '../admin';
 import type { Database } from '../db';
 import { prepareDatabase } from '../db/prepare';
 import { findUserByPhone } from '../services/accounts';
 import { listBlocks } from '../services/layout';
 import { findMessage, isMessageNotification } from '../services/messages';
 import { takePendingPackageEvents } from '../services/package-events';
-import { testDatabaseUrl } from '../testing';
+import { useAdminTest } from './testing';
 
 // The operator command runs as its own process would: on DATA_DIR's SQLite file (or the
 // PostgreSQL test schema), next to a "server" that holds the same database open.
 const NOW = new Date(2026, 11, 23, 9, 0).getTime();
 
-let dataDir: string;
-let database: Awaited<ReturnType<typeof testDatabaseUrl>>;
+const cli = useAdminTest(NOW);
+const admin = cli.run;
 let server: Database;
-let output: string[];
-let errors: string[];
 
 beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-'));
-  database = await testDatabaseUrl();
-  ({ db: server } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 }));
-  output = [];
-  errors = [];
+  ({ db: server } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 }));
 });
-afterEach(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-  await database.drop();
-});
-
-const admin = (argv: string[], stdin = '') =>
-  runAdmin(argv, {
-    env: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
-    out: (line = '') => output.push(line),
-    err: (line) => errors.push(line),
-    readStdin: async () => stdin,
-    now: () => NOW,
-  });
+afterEach(() => server.close());
 
 const userId = async (phone: string) => (await findUserByPhone(server, phone))!.id;
 
@@ -54,7 +31,7 @@ describe('push-message', () => {
     await server.subscribe(li, (payload) => heard.push(payload));
     const args = ['push-message', '13800000002', '--title', '门店通知', '--content', '今晚盘点', '--code', 'emp_join_success'];
     expect(await admin([...args, '--theme', 'Tavrin 人民广场店', '--interaction', '2', '--data', '{"shopId":1}'])).toBe(0);
-    expect(output.join('\n')).toMatch(/^message #\d+ sent to 13800000002 \(category 3, 2026-12-23 \d\d:00:00\)$/);
+    expect(cli.output.join('\n')).toMatch(/^message #\d+ sent to 13800000002 \(category 3, 2026-12-23 \d\d:00:00\)$/);
 
     await vi.waitFor(() => expect(heard.filter(isMessageNotification)).toHaveLength(1), { timeout: 5000 });
     const notification = heard.find(isMessageNotification)!;
@@ -79,7 +56,7 @@ describe('push-message', () => {
   ])('refuses %j and sends nothing', async (args, message) => {
     const before = await server.value('SELECT COUNT(*) FROM messages');
     expect(await admin(['push-message', ...args])).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect(await server.value('SELECT COUNT(*) FROM messages')).toBe(before);
   });
 });
@@ -100,20 +77,20 @@ describe('package-event', () => {
     [['--shop', 'TV-NOPE', '--price', '99'], 'no shop TV-NOPE'],
   ])('refuses %j', async (args, message) => {
     expect(await admin(['package-event', '13800000002', ...args])).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
   });
 });
 
 describe('layout', () => {
   it('prints the blocks as a file it takes back, and replaces them', async () => {
     expect(await admin(['layout', 'workbench'])).toBe(0);
-    const printed = JSON.parse(output.join('\n'));
+    const printed = JSON.parse(cli.output.join('\n'));
     expect(printed.blocks.map((b: { name: string }) => b.name)).toEqual(['门店人员功能', '从业人员功能', '行业资讯']);
 
     const next = { blocks: [printed.blocks[1], { name: '帮助中心', items: [{ name: '使用帮助', link: 'https://help.example.cn' }] }] };
-    output = [];
+    cli.output.length = 0;
     expect(await admin(['layout', 'workbench', '-'], JSON.stringify(next))).toBe(0);
-    expect(output).toEqual(['workbench: 2 blocks (从业人员功能, 帮助中心)']);
+    expect(cli.output).toEqual(['workbench: 2 blocks (从业人员功能, 帮助中心)']);
     expect((await listBlocks(server, 'workbench')).map((b) => [b.name, b.items.map((i) => i.link)])).toEqual([
       ['从业人员功能', []],
       ['帮助中心', ['https://help.example.cn']],
@@ -127,7 +104,7 @@ describe('layout', () => {
     ['a bad mode', JSON.stringify([{ name: 'x', items: [{ name: 'y', mode: 'A' }] }]), 'blocks[0].items[0].mode'],
   ])('refuses %s and keeps the blocks', async (_case, text, message) => {
     expect(await admin(['layout', 'home', '-'], text)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect(await listBlocks(server, 'home')).toHaveLength(3);
   });
 });

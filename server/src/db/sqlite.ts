@@ -12,7 +12,7 @@ import type { Database, Listener, Params, Transaction } from './types';
 const BUSY_TIMEOUT_MS = 5000;
 
 /** How often a process looks for notifications that other processes wrote to the file. */
-export const OUTBOX_POLL_MS = 100;
+export const OUTBOX_POLL_MS = 50;
 /** How long a notification stays in the file for other processes to read. */
 export const OUTBOX_KEEP_MS = 60_000;
 /** Pruning is a write: done at most this often, by a process that writes notifications anyway. */

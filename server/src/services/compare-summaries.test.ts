@@ -45,7 +45,8 @@ describe('the daily summary', () => {
       [chen, 'Tavrin 静安寺店 2026-06-02'],
     ]);
     expect(JSON.parse(messages[0].interactionData)).toEqual({ shopId: shopA, date: '2026-06-02' });
-    expect(messages[0].content).toMatch(/^2026-06-02，Tavrin 人民广场店在职从业人员14人：已签到\d+人，已签退\d+人，未比对\d+人。$/);
+    const employees = await db.value<number>('SELECT COUNT(*) FROM shop_employees WHERE shop_id = ? AND status = 0', [shopA]);
+    expect(messages[0].content).toMatch(new RegExp(`^2026-06-02，Tavrin 人民广场店在职从业人员${employees}人：已签到\\d+人，已签退\\d+人，未比对\\d+人。$`));
   });
 
   it('goes once per shop and day: again later, and from a second process at the same moment', async () => {

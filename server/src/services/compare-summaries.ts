@@ -6,11 +6,10 @@ import { addDays } from '../lib/time';
 import { comparisonDay, comparisonDayBounds } from './comparison-day';
 import { currentEmployeeIds, dayRecords, findRecordShop, type RecordShop } from './comparison-records';
 import { sendMessages, type NewMessage } from './messages';
+import { staffUsersWithPermission } from './shop-permissions';
 
 /** how often each process looks for shops whose day has begun */
 export const SUMMARY_CHECK_MS = 30_000;
-
-const MANAGE_CODE = 'app:match:manage';
 
 export interface DaySummary {
   totalEmp: number;
@@ -18,19 +17,6 @@ export interface DaySummary {
   signOutCount: number;
   /** current employees without any comparison that day */
   noCheckCount: number;
-}
-
-/** the staff of the shop whose role lets them read its comparisons */
-export function shopManagers(db: DB, shopId: number): Promise<number[]> {
-  return db.column<number>(
-    `SELECT DISTINCT s.user_id
-       FROM shop_staff ss
-       JOIN staff s ON s.id = ss.staff_id
-       JOIN role_permissions rp ON rp.role_id = ss.role_id
-      WHERE ss.shop_id = ? AND rp.code = ?
-      ORDER BY s.user_id`,
-    [shopId, MANAGE_CODE],
-  );
 }
 
 export async function daySummary(db: DB, shop: RecordShop, day: string, now: number): Promise<DaySummary> {
@@ -68,7 +54,7 @@ export async function sendDaySummary(db: DB, shopId: number, day: string, now: n
   return db.transaction(async (tx): Promise<SummaryOutcome> => {
     const shop = await findRecordShop(tx, shopId);
     if (!shop) return { sent: false, reason: 'no-shop' };
-    const managers = await shopManagers(tx, shopId);
+    const managers = await staffUsersWithPermission(tx, shopId, 'app:match:manage');
     const taken = await tx.one<{ id: number }>(
       `INSERT INTO compare_summaries (shop_id, compare_date, recipients, sent_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (shop_id, compare_date) DO ${again ? 'UPDATE SET recipients = excluded.recipients, sent_at = excluded.sent_at' : 'NOTHING'}

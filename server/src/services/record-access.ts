@@ -4,8 +4,7 @@ import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { findEmployeeByUser } from './accounts';
 import { findRecordShop, type RecordScope, type RecordShop } from './comparison-records';
-import { permissionsAt } from './permissions';
-import { isShopMember } from './shops';
+import { staffPermissionsAt, type UserMembership } from './shops';
 
 const NO_SHOP = '门店不存在';
 
@@ -17,7 +16,7 @@ async function existingShop(db: DB, shopId: number): Promise<RecordShop> {
 
 /** the shop, when the user manages its comparisons; refused otherwise */
 export async function managedShop(db: DB, userId: number, shopId: number): Promise<RecordShop> {
-  if (!(await permissionsAt(db, userId, shopId)).has('app:match:manage')) throw new BusinessError(403, MSG.permissionDenied);
+  if (!(await staffPermissionsAt(db, userId, shopId)).includes('app:match:manage')) throw new BusinessError(403, MSG.permissionDenied);
   return existingShop(db, shopId);
 }
 
@@ -36,10 +35,15 @@ export async function managedEmployeeScope(db: DB, userId: number, shopId: numbe
  * The user's own records at one of their shops; null when the user has no employee profile
  * (nothing to show). Naming another employee is refused.
  */
-export async function ownScope(db: DB, userId: number, shopId: number, empUid: string): Promise<RecordScope | null> {
-  if (!(await isShopMember(db, userId, shopId))) throw new BusinessError(403, MSG.shopForbidden);
+export async function ownScope(
+  db: DB,
+  user: { userId: number; memberships: readonly UserMembership[] },
+  shopId: number,
+  empUid: string,
+): Promise<RecordScope | null> {
+  if (!user.memberships.some((m) => m.shop_id === shopId)) throw new BusinessError(403, MSG.shopForbidden);
   const shop = await existingShop(db, shopId);
-  const employee = await findEmployeeByUser(db, userId);
+  const employee = await findEmployeeByUser(db, user.userId);
   if (empUid !== '' && employee?.uid !== empUid) throw new BusinessError(403, '只能查看本人的比对记录');
   return employee ? { shop, employeeId: employee.id } : null;
 }

@@ -12,12 +12,6 @@ export interface ShopEmployeeItem {
   avatar: string;
 }
 
-/** whether the user holds a staff role at the shop */
-export async function isStaffAt(db: DB, userId: number, shopId: number): Promise<boolean> {
-  const found = await db.value('SELECT 1 FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id WHERE s.user_id = ? AND ss.shop_id = ?', [userId, shopId]);
-  return found !== undefined;
-}
-
 /** The shop's current employees in the order they joined; `fileBase` is put before stored avatars. */
 export async function listShopEmployees(db: DB, shopId: number, fileBase: string): Promise<ShopEmployeeItem[]> {
   const rows = await db.all<ShopEmployeeItem>(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { envelope, mountPages, type PageTest } from '@/host/testing';
 import { useUserStore } from '@/core/stores/user';
 
-vi.mock('@/core/qr', () => ({ qrCodeFile: async (text: string) => `qr:${text}` }));
+vi.mock('@/core/qr-file', () => ({ qrCodeFile: async (text: string) => `qr:${text}` }));
 
 let view: PageTest;
 

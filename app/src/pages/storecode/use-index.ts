@@ -3,7 +3,7 @@
 import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue';
 import { onPageLoad } from '@/core/navigation';
 import { rpxToPx } from '@/core/layout';
-import { qrCodeFile } from '@/core/qr';
+import { qrCodeFile } from '@/core/qr-file';
 import { get } from '@/core/request';
 import { useUserStore } from '@/core/stores/user';
 import type { StorecodePosterExpose } from './components/storecode-poster';

@@ -24,9 +24,10 @@ import type { SeedFiles, SeedModule } from './index';
  * 吴磊 has made none for six days (the absence warning). Some employees have checked in today
  * already when the database is made after their time. The managers of A get yesterday's summary.
  *
- * Yesterday at A (14 current employees, 李晓梅 is not authenticated): 11 checked in, 9 checked out.
+ * Yesterday at A: 11 employees checked in, 9 checked out (李晓梅 is not authenticated; the
+ * employees that later modules add compare nowhere).
  */
-export const YESTERDAY_AT_A = { totalEmp: 14, signInCount: 11, signOutCount: 9 } as const;
+export const YESTERDAY_AT_A = { signInCount: 11, signOutCount: 9 } as const;
 
 interface Planned {
   phone: string;
@@ -47,7 +48,7 @@ const PLANS: readonly Planned[] = [
     plan: 'BBBB-BBBBBBB-BBBBBB-BBBBBBB-BV' },
   { phone: '13800000013', name: '孙悦', post: '服务员', identity: id('32010219960105', '2', '1996-01-05'),
     plan: 'BBB-BBBBBBIBB-BBBBBB-BBBBBBBHB' },
-  { phone: '13800000014', name: '刘洋', post: '服务员', partTime: true, identity: id('34010319981130', '1', '1998-11-30'),
+  { phone: '13800000014', name: '林晓峰', post: '服务员', partTime: true, identity: id('34010319981130', '1', '1998-11-30'),
     plan: 'BB-BB-BBB-BBI-BBB-BBB-BBB-BBBI' },
   { phone: '13800000015', name: '赵丽娜', post: '收银员', identity: id('31011019930618', '2', '1993-06-18'),
     plan: 'BBBBBB-BBBBBB-BBBBBB-BBBBBBB-B', today: '08:52' },
@@ -146,7 +147,7 @@ async function declarationFile(files: SeedFiles, type: SignOutType, moment: Mome
     const recording = fs.readFileSync(new URL('./recordings/voice-check-out.mp3', import.meta.url));
     return files.file('voice-check-out.mp3', recording, userId);
   }
-  return files.file('handwritten-check-out.jpg', declarationPicture(`${moment.date.replaceAll('-', '/')} ${moment.time}`), userId);
+  return files.file('handwritten-check-out.png', declarationPicture(`${moment.date.replaceAll('-', '/')} ${moment.time}`), userId);
 }
 
 const seedRecords: SeedModule = async (db, now, files) => {

@@ -1,9 +1,8 @@
 // The demo handwritten check-out's picture: the drawn declaration (pictures/signout-declaration.png)
 // with the check-out's time written after "时间：" from the drawn characters of
-// pictures/signout-time-glyphs.png, as a JPEG like the app's own.
+// pictures/signout-time-glyphs.png, as a PNG.
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-import jpeg from 'jpeg-js';
 
 interface Bitmap {
   width: number;
@@ -60,6 +59,38 @@ export function decodePng(bytes: Buffer): Bitmap {
   return { width, height, data };
 }
 
+function chunk(type: string, body: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(body.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), body])), 0);
+  return Buffer.concat([head, body, crc]);
+}
+
+/** an 8-bit RGB PNG of the picture (its alpha dropped: the declaration is opaque) */
+export function encodePng(picture: Bitmap): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(picture.width, 0);
+  header.writeUInt32BE(picture.height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((picture.width * 3 + 1) * picture.height);
+  for (let y = 0; y < picture.height; y += 1) {
+    const start = y * (picture.width * 3 + 1);
+    rows[start] = 0; // no filter
+    for (let x = 0; x < picture.width; x += 1) {
+      const from = (y * picture.width + x) * 4;
+      rows.set(picture.data.subarray(from, from + 3), start + 1 + x * 3);
+    }
+  }
+  return Buffer.concat([
+    Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 const GLYPHS = '0123456789/:';
 /** layout units of the drawings to pixels of the pictures */
 const SCALE = 1.5;
@@ -97,7 +128,7 @@ export function declarationPicture(moment: string): Buffer {
     const index = GLYPHS.indexOf(char);
     if (index >= 0) stamp(picture, glyphs, index, TIME_LEFT + position * GLYPH_WIDTH);
   });
-  const bytes = jpeg.encode({ width: picture.width, height: picture.height, data: Buffer.from(picture.data) }, 90).data;
+  const bytes = encodePng(picture);
   made.set(moment, bytes);
   return bytes;
 }

@@ -9,8 +9,7 @@ const PHONE = '13900000088';
 
 let clock: number;
 let server: TestServer;
-
-/** what the demo data holds, before a registration */
+/** what the demo data holds before a test registers anyone */
 let seeded: { users: number; employees: number };
 
 beforeEach(async () => {

@@ -18,7 +18,6 @@ import {
   type CompareRequest,
   type StoreOutcome,
 } from '../../../services/comparisons';
-import { isShopMember } from '../../../services/shops';
 import { defineRoutes } from '../../module';
 
 
@@ -126,7 +125,7 @@ export default defineRoutes('/app/info', async (api) => {
   api.get('/getShopCompareRule', { schema: { querystring: RuleQuery } }, async (request) => {
     const auth = requireAuth(request);
     const shopId = requestedShop(request, request.query.shopId);
-    if (!(await isShopMember(api.db, auth.userId, shopId))) throw new BusinessError(403, MSG.shopForbidden);
+    if (!auth.memberships.some((m) => m.shop_id === shopId)) throw new BusinessError(403, MSG.shopForbidden);
     return ok(await compareRule(api.db, shopId));
   });
 });

@@ -54,6 +54,9 @@ async function compared(phone: string, day: string, type: 0 | 1, moment: number,
   );
 }
 
+/** the current employees of shop A, as the demo data made them */
+const employeesAtA = async () => (await server.db.value<number>('SELECT COUNT(*) FROM shop_employees WHERE shop_id = ? AND status = 0', [shopA]))!;
+
 const range = (startTime: string, endTime: string, extra: Record<string, unknown> = {}) => ({ shopId: shopA, startTime, endTime, ...extra });
 
 describe('comparison days follow the shop\'s start time in its zone', () => {
@@ -98,11 +101,12 @@ describe('the day records of a shop', () => {
     await server.db.run('UPDATE shop_employees SET status = 1 WHERE employee_id = ?', [(await employeeOf(WU)).id]);
     await compared(CHEN, '2026-06-02', 1, at('2026-06-03', '02:00'));
 
+    const employees = await employeesAtA();
     const answer = await post('statistic', WANG, range('2026-05-31', '2026-06-30'));
     expect(answer.code).toBe(200);
     const [first, second] = answer.data;
     expect(answer.data).toHaveLength(2);
-    expect(first).toMatchObject({ submissionTime: '2026-06-01', count: 2, signInCount: 2, signOutCount: 1, noCheckCount: YESTERDAY_AT_A.totalEmp - 1 - 2 });
+    expect(first).toMatchObject({ submissionTime: '2026-06-01', count: 2, signInCount: 2, signOutCount: 1, noCheckCount: employees - 2 });
     expect(first.details.map((d: { staffName: string; comparisonType: number }) => `${d.staffName}${d.comparisonType}`)).toEqual([
       '吴磊0', '张伟0', '陈志强0', '吴磊1', '张伟1',
     ]);
@@ -195,12 +199,13 @@ describe('who reads what', () => {
 
   it('lists the shop\'s current employees to its staff only', async () => {
     const list = await get('empListByShopId', WANG, { shopId: String(shopA) });
-    expect(list.data).toHaveLength(YESTERDAY_AT_A.totalEmp);
+    expect(list.data).toHaveLength(await employeesAtA());
     expect(list.data[0]).toEqual({ id: (await employeeOf(CHEN)).id, uid: await uidOf(CHEN), name: '陈志强', avatar: '' });
     expect(list.data.map((e: { name: string }) => e.name)).toContain('Émile Laurent');
     // 陈志强 is an employee at A and staff at B
     expect(await get('empListByShopId', CHEN, { shopId: String(shopA) })).toMatchObject({ code: 403 });
-    expect((await get('empListByShopId', CHEN, { shopId: String(shopB) })).data).toEqual([]);
+    const atB = (await get('empListByShopId', CHEN, { shopId: String(shopB) })).data;
+    expect(atB.map((e: { name: string }) => e.name)).not.toContain('张伟');
     expect(await get('empListByShopId', WANG, { shopId: 'x' })).toEqual({ code: 400, msg: '门店编号不正确' });
   });
 });
@@ -214,21 +219,33 @@ describe('the absence report', () => {
     await registerEmployee(server.db, { shopId: shopA, employeeId: newcomer.id, registrationType: 0, roleId: null }, at(addDays(TODAY, -2), '10:00'));
 
     const report = await get('getLongUnCompareEmpInfo', WANG, { shopId: String(shopA) });
-    expect(report.data).toMatchObject({ empContinuousUnclock: 1, totalEmp: YESTERDAY_AT_A.totalEmp + 1, intervalDays: 3 });
-    expect(report.data.emps.map((e: { name: string; lastCompareDate: string }) => [e.name, e.lastCompareDate])).toEqual([
-      ['李晓梅', ''],
-      ['吴磊', addDays(TODAY, -7)],
-    ]);
+    expect(report.data).toMatchObject({ empContinuousUnclock: 1, totalEmp: await employeesAtA(), intervalDays: 3 });
+    const absent = report.data.emps.map((e: { name: string; lastCompareDate: string }) => [e.name, e.lastCompareDate]);
+    // 李晓梅 is not authenticated; the employees of the personnel demo compare nowhere
+    expect(absent).toContainEqual(['李晓梅', '']);
+    expect(absent).toContainEqual(['吴磊', addDays(TODAY, -7)]);
+    expect(absent.map(([name]: string[]) => name)).not.toContain('田新');
+    expect(absent.map(([name]: string[]) => name)).not.toContain('张伟');
 
     await server.db.run('UPDATE shops SET absence_days = 7 WHERE id = ?', [shopA]);
     const longer = await get('getLongUnCompareEmpInfo', WANG, { shopId: String(shopA) });
-    expect(longer.data.emps.map((e: { name: string }) => e.name)).toEqual(['李晓梅']);
+    const longAbsent = longer.data.emps.map((e: { name: string }) => e.name);
+    expect(longAbsent).toContain('李晓梅');
+    expect(longAbsent).not.toContain('吴磊');
     expect(await get('getLongUnCompareEmpInfo', CHEN, { shopId: String(shopA) })).toMatchObject({ code: 403 });
   });
 
-  it('reports no one when everyone compared', async () => {
+  it('reports no one when everyone compared within the N days', async () => {
+    const staff = await server.db.column<number>('SELECT employee_id FROM shop_employees WHERE shop_id = ? AND status = 0', [shopB]);
+    for (const employeeId of staff) {
+      await server.db.insert(
+        `INSERT INTO comparisons (shop_id, employee_id, compare_date, compare_type, latitude, longitude, distance_meters, address, created_at)
+         VALUES (?, ?, ?, 0, 31.2243, 121.4451, 3, '', ?)`,
+        [shopB, employeeId, addDays(TODAY, -3), at(addDays(TODAY, -3), '09:00')],
+      );
+    }
     const report = await get('getLongUnCompareEmpInfo', WANG, { shopId: String(shopB) });
-    expect(report.data).toEqual({ empContinuousUnclock: 0, totalEmp: 0, intervalDays: 3, emps: [] });
+    expect(report.data).toEqual({ empContinuousUnclock: 0, totalEmp: staff.length, intervalDays: 3, emps: [] });
   });
 });
 
@@ -237,7 +254,7 @@ describe('the demo data', () => {
     const yesterday = addDays(TODAY, -1);
     const [day] = (await post('statistic', WANG, range(yesterday, yesterday))).data;
     expect(day).toMatchObject({ signInCount: YESTERDAY_AT_A.signInCount, signOutCount: YESTERDAY_AT_A.signOutCount });
-    expect(day.noCheckCount).toBe(YESTERDAY_AT_A.totalEmp - day.count);
+    expect(day.noCheckCount).toBe((await employeesAtA()) - day.count);
     const voice = day.details.find((d: { signOutType: number }) => d.signOutType === 1);
     expect(voice).toMatchObject({ staffName: '黄俊杰', comparisonType: 1, shopAddress: '上海市黄浦区南京东路 299 号' });
     expect(voice.fileUrl).toMatch(/^http:\/\/localhost(:\d+)?\/files\/seed\/voice-check-out\.mp3$/);

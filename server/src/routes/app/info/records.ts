@@ -7,7 +7,7 @@ import { requestedShop, requireAuth } from '../../../plugins/auth';
 import { absenceReport } from '../../../services/absence';
 import { checkedRange, dayRecords, monthFigures, type MonthFigures, type RecordScope } from '../../../services/comparison-records';
 import { managedEmployeeScope, managedShop, ownScope } from '../../../services/record-access';
-import { isStaffAt, listShopEmployees } from '../../../services/shop-employee-list';
+import { listShopEmployees } from '../../../services/shop-employee-list';
 import { defineRoutes } from '../../module';
 
 // The dates are checked as dates in the service (a real day, the order, the length of the range),
@@ -30,7 +30,7 @@ const monthAnswer = (figures: MonthFigures) => ok({ ...figures, details: [figure
 export default defineRoutes('/app/info', async (api) => {
   type Reader = (request: FastifyRequest, body: RangeBody, shopId: number) => Promise<RecordScope | null>;
 
-  const own: Reader = (request, body, shopId) => ownScope(api.db, requireAuth(request).userId, shopId, uidOf(body));
+  const own: Reader = (request, body, shopId) => ownScope(api.db, requireAuth(request), shopId, uidOf(body));
   const employee: Reader = (request, body, shopId) => {
     const uid = uidOf(body);
     if (uid === '') throw new BusinessError(400, '缺少从业人员编号 empUid');
@@ -70,7 +70,7 @@ export default defineRoutes('/app/info', async (api) => {
   // the chooser of the record, personnel and package pages: staff of the shop only
   api.get('/empListByShopId', { schema: { querystring: ShopQuery } }, async (request) => {
     const shopId = requestedShop(request, request.query.shopId);
-    if (!(await isStaffAt(api.db, requireAuth(request).userId, shopId))) throw new BusinessError(403, MSG.permissionDenied);
+    if (!requireAuth(request).memberships.some((m) => m.kind === 'staff' && m.shop_id === shopId)) throw new BusinessError(403, MSG.permissionDenied);
     return ok(await listShopEmployees(api.db, shopId, fileBaseUrl(request, api.settings)));
   });
 });
