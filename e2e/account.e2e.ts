@@ -1,31 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { createSession, expireSession, findUserByPhone } from '../server/src/services/sessions';
+import { runAdmin } from './support/admin';
 import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
+import { logInBySms, requestLoginCode } from './support/login';
 import { useSuite } from './support/suite';
 
 // the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
 const suite = useSuite();
 const consentGiven = { global: { initialStartUp: false } };
-
-/** step 2 of the login form, with the SMS code sent for a number */
-async function requestLoginCode(page: Page, mobile: string): Promise<void> {
-  await page.getByPlaceholder('请输入您的手机号码或账号').fill(mobile);
-  await page.locator('.login__agreement .m-radio__icon').click();
-  await answered(page, '/app/checkLoginPhone', () => page.locator('.m-button', { hasText: '下一步' }).click());
-  await graphicCodeShown(page);
-  await page.getByPlaceholder('请输入图形验证码').fill('1234');
-  await answered(page, '/app/sms/send', () => page.locator('.login__sms').click());
-  await expect.poll(() => page.locator('.login__sms').textContent()).toMatch(/\d+s/);
-}
-
-async function logInBySms(page: Page, mobile: string): Promise<void> {
-  await requestLoginCode(page, mobile);
-  await page.getByPlaceholder('请输入短信验证码').fill('123456');
-  await answered(page, '/app/login', () => page.locator('.m-button', { hasText: '登录' }).click());
-  await expect.poll(() => topRoute(page)).toBe('pages/home/index');
-}
 
 function residentId(body: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -170,11 +152,7 @@ describe('registration', () => {
 
 describe('app update', () => {
   it('offers a published optional update once per run; "暂不更新" holds until a restart', async () => {
-    execFileSync(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/admin.ts', 'publish-version', 'android', '9.0.0', '--out-app', '--url', 'https://example.test/tavrin', '--content', '新增门店码海报'],
-      { cwd: new URL('..', import.meta.url).pathname, env: { ...process.env, DATA_DIR: suite.server.dataDir }, stdio: 'pipe' },
-    );
+    runAdmin(suite.server, ['publish-version', 'android', '9.0.0', '--out-app', '--url', 'https://example.test/tavrin', '--content', '新增门店码海报']);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, consentGiven);
     await page.goto(`${suite.server.url}/`);

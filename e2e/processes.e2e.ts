@@ -1,6 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findUserByPhone } from '../server/src/services/accounts';
+import { sendMessage } from '../server/src/services/messages';
+import { createSession } from '../server/src/services/sessions';
 import { testDatabaseUrl } from '../server/src/testing';
+import { runAdmin } from './support/admin';
 import { launchBrowser, openPhone, presetStorage, topRoute } from './support/browser';
 import { startServer, type TestServer } from './support/server';
 
@@ -45,5 +49,36 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two server processes on one Postg
     expect(await (await profile).json()).toMatchObject({ code: 200, data: { phone: '13800000002' } });
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/home/index');
     await context.close();
+  });
+
+  it("a message sent by any process on the database reaches the user's sockets on both servers", async () => {
+    const db = first!.db;
+    const user = (await findUserByPhone(db, '13800000003'))!;
+    await db.run('UPDATE messages SET read_at = ? WHERE user_id = ? AND read_at IS NULL', [Date.now(), user.id]);
+    const phones = await Promise.all(
+      [first!, second!].map(async (server) => {
+        const { context, page } = await openPhone(browser!);
+        const token = await createSession(db, user.id);
+        await presetStorage(context, { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone: '13800000003' } } });
+        const unread: number[] = [];
+        page.on('response', (response) => {
+          if (response.url().includes('/api/app/messageCenter/unreadCount')) void response.json().then((body) => unread.push(body.data.unreadCount));
+        });
+        await page.goto(`${server.url}/`);
+        // the first answer, then the one the app asks for once its socket is open
+        await expect.poll(() => unread.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+        return { context, page, unread };
+      }),
+    );
+
+    // through the operator command (a process of its own), then straight through the data layer
+    runAdmin(first!, ['push-message', '13800000003', '--title', '门店通知', '--content', '今晚盘点'], { DATABASE_URL: database!.url! });
+    for (const { unread } of phones) await expect.poll(() => unread.at(-1), { timeout: 10_000 }).toBe(1);
+    await sendMessage(second!.db, user.id, { bizCode: '', title: '第二条', content: '内容' });
+    for (const { page, unread } of phones) {
+      await expect.poll(() => unread.at(-1), { timeout: 10_000 }).toBe(2);
+      expect(await topRoute(page)).toBe('pages/home/index');
+    }
+    await Promise.all(phones.map(({ context }) => context.close()));
   });
 });

@@ -12,6 +12,8 @@ import { prepareDatabase } from '../server/src/db/prepare';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { testDatabaseUrl } from '../server/src/testing';
 import { sqliteSynchronousCost } from './bench/sqlite-synchronous';
+import { homeLoadsFigures } from './bench/home-loads';
+import { socketPushFigures } from './bench/socket-push';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist/app');
@@ -153,3 +155,12 @@ pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)'
 await sqliteFigures();
 await postgresFigures();
 sqliteSynchronousCost();
+await homeLoadsFigures();
+await socketPushFigures('SQLite (pushed from another process through the file)');
+{
+  const database = await testDatabaseUrl();
+  if (database.url) {
+    await socketPushFigures('PostgreSQL (pushed from another process through NOTIFY)', { DATABASE_URL: database.url });
+    await database.drop();
+  }
+}

@@ -1,5 +1,7 @@
-// Draws the app's pictures: every SVG under app/static-src becomes the PNG of the same
-// path under app/static, at the pixel size written on the SVG, on a transparent ground.
+// Draws the pictures: every SVG under app/static-src becomes the PNG of the same path under
+// app/static (the app's pictures), and every SVG under server/src/db/seed/pictures-src the PNG
+// under server/src/db/seed/pictures (the demo data's stored files, such as banners), at the
+// pixel size written on the SVG, on a transparent ground.
 // An SVG whose root carries data-frames="N" and data-frame-ms="M" is animated (SMIL):
 // it becomes a looping GIF of N frames taken every M ms along its timeline.
 // Run by hand after changing a drawing: npx tsx scripts/draw-pictures.ts [name filter]
@@ -28,8 +30,10 @@ interface Gifenc {
 const gifenc = createRequire(import.meta.url)('gifenc') as Gifenc;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const sources = join(root, 'app/static-src');
-const targets = join(root, 'app/static');
+const FOLDERS = [
+  { sources: join(root, 'app/static-src'), targets: join(root, 'app/static') },
+  { sources: join(root, 'server/src/db/seed/pictures-src'), targets: join(root, 'server/src/db/seed/pictures') },
+];
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 async function svgFiles(folder: string): Promise<string[]> {
@@ -128,14 +132,18 @@ function gif(frameList: Uint8Array[], size: Size, frameMs: number): Uint8Array {
 
 async function main(): Promise<void> {
   const filter = process.argv[2] ?? '';
-  const files = (await svgFiles(sources)).filter((file) => file.includes(filter));
+  const files = (
+    await Promise.all(FOLDERS.map(async (folder) => (await svgFiles(folder.sources)).map((file) => ({ ...folder, file }))))
+  )
+    .flat()
+    .filter(({ file }) => file.includes(filter));
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const file of files) {
+    for (const { file, sources, targets } of files) {
       const svg = await readFile(file, 'utf8');
       const size = pixelSize(svg, file);
       const timing = animation(svg, file);

@@ -62,6 +62,7 @@ export interface PageQueries {
   '/pages/mine/edit': { key: string };
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
+  '/pages/news/detail': { noticeId: number | string };
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }
 

@@ -85,3 +85,16 @@ export async function backUntil(page: Page, route: string): Promise<void> {
     })
     .toBe(route);
 }
+
+/**
+ * Taps until `route` is the page on top. A tap while the navigation guard of the last move
+ * holds is dropped by the app (a tab entry shakes instead), so tapping again is safe.
+ */
+export async function tapUntilRoute(page: Page, tap: () => Promise<unknown>, route: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await topRoute(page)) !== route) await tap().catch(() => undefined);
+      return topRoute(page);
+    })
+    .toBe(route);
+}

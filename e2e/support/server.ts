@@ -12,6 +12,8 @@ const root = new URL('../..', import.meta.url).pathname;
 
 export interface TestServer {
   url: string;
+  /** the server process */
+  pid: number;
   dataDir: string;
   /** the server's own database, for arranging what a flow needs */
   db: Database;
@@ -73,6 +75,7 @@ export async function startServer(env: Record<string, string> = {}, options: { d
   };
   return {
     url,
+    pid: child.pid!,
     dataDir,
     db,
     async stop() {

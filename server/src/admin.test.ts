@@ -3,47 +3,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
+import { useAdminTest } from './admin/testing';
 import { buildApp } from './app';
 import { prepareDatabase } from './db/prepare';
-import { testDatabaseUrl } from './testing';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
 const NOW = new Date(2026, 11, 23, 9, 0).getTime();
 
-let dataDir: string;
-let database: Awaited<ReturnType<typeof testDatabaseUrl>>;
+const cli = useAdminTest(NOW);
 let work: string;
-let output: string[];
-let errors: string[];
 
-beforeEach(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-'));
+beforeEach(() => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-admin-input-'));
-  database = await testDatabaseUrl();
-  output = [];
-  errors = [];
 });
-afterEach(async () => {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+afterEach(() => {
   fs.rmSync(work, { recursive: true, force: true });
-  await database.drop();
 });
 
-const admin = (argv: string[], stdin = '') =>
-  runAdmin(argv, {
-    env: { DATA_DIR: dataDir, ...(database.url ? { DATABASE_URL: database.url } : {}) },
-    out: (line = '') => output.push(line),
-    err: (line) => errors.push(line),
-    readStdin: async () => stdin,
-    now: () => NOW,
-  });
+const admin = cli.run;
 
 /** the running server's answer on the same data folder */
 async function ask(url: string, query: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  const { db } = await prepareDatabase({ dataDir, databaseUrl: database.url, databasePoolSize: 2 });
-  const app = await buildApp({ db, settings: { dataDir } });
+  const { db } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 });
+  const app = await buildApp({ db, settings: { dataDir: cli.dataDir } });
   try {
     const res = await app.inject({ method: 'GET', url, query, headers });
     return String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload;
@@ -53,11 +36,11 @@ async function ask(url: string, query: Record<string, string> = {}, headers: Rec
   }
 }
 
-// the files under their stored paths (files wait in .incoming until their row commits)
-const storedFiles = () =>
-  fs.existsSync(path.join(dataDir, 'files'))
-    ? (fs.readdirSync(path.join(dataDir, 'files'), { recursive: true }) as string[]).filter((f) => f.includes('.') && !f.startsWith('.incoming'))
-    : [];
+/** what the operator stored (the demo data's own pictures lie apart, under files/seed) */
+const storedFiles = () => {
+  const root = path.join(cli.dataDir, 'files', 'upload');
+  return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => f.includes('.')) : [];
+};
 const ANDROID = { terminalType: '1', versionNumber: '1.0.0', downloadChannel: '3' };
 
 describe('publish-version', () => {
@@ -68,7 +51,7 @@ describe('publish-version', () => {
     const sha256 = createHash('sha256').update(bytes).digest('hex');
 
     expect(await admin(['publish-version', 'android', '1.0.1', '--in-app', '--package', file, '--content', '修复签到定位偏差', '--forced'])).toBe(0);
-    expect(output.join('\n')).toContain(`sha256 ${sha256}`);
+    expect(cli.output.join('\n')).toContain(`sha256 ${sha256}`);
 
     const { data } = await ask('/api/app/about/getAbout', ANDROID);
     expect(data).toEqual({
@@ -100,7 +83,7 @@ describe('publish-version', () => {
     const file = path.join(work, 'page.html');
     fs.writeFileSync(file, '<p>hi</p>');
     expect(await admin(['publish-version', ...args.map((a) => (a === 'page.html' ? file : a))])).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect((await ask('/api/app/about/getAbout', ANDROID)).code).toBe(601);
   });
 
@@ -139,7 +122,7 @@ describe('splash', () => {
     const notPicture = path.join(work, 'a.png');
     fs.writeFileSync(notPicture, '<svg onload="alert(1)"/>');
     expect(await admin(args.map((a) => (a === 'NOT_A_PICTURE' ? notPicture : a)))).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect((await ask('/api/app/splash', { clientType: '0' })).data.splashStatus).toBe(0);
     expect(storedFiles()).toEqual([]);
   });
@@ -167,7 +150,7 @@ describe('agreement', () => {
     ['an empty text', ['agreement', 'APP_USER_AGREEMENT'], '  \n', 'the agreement text is empty'],
   ])('refuses %s', async (_label, args, stdin, message) => {
     expect(await admin(args, stdin)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
     expect((await ask('/api/app/protocol/getProtocolByFlag', { portFlag: 'APP_USER_AGREEMENT' })).data.name).toBe('Tavrin用户服务协议');
   });
 });
@@ -175,13 +158,13 @@ describe('agreement', () => {
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);
-    for (const name of ['agreement', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    for (const name of ['agreement', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
   it.each(['agreement', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
     expect(await admin([name, '--help'])).toBe(0);
-    expect(output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
-    expect(fs.existsSync(path.join(dataDir, 'tavrin.db'))).toBe(false);
+    expect(cli.output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
+    expect(fs.existsSync(path.join(cli.dataDir, 'tavrin.db'))).toBe(false);
   });
 
   it.each([
@@ -190,26 +173,26 @@ describe('the command line', () => {
     ['an option without its value', ['splash', '--image'], "Option '--image <value>' argument missing"],
   ])('refuses %s', async (_label, argv, message) => {
     expect(await admin(argv)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
   });
 
   it("lists an account's logins and ends one or all of them", async () => {
     expect(await admin(['session', '13800000002'])).toBe(0);
     expect(await admin(['session', '13800000002'])).toBe(0);
-    const [first, second] = output.splice(0);
+    const [first, second] = cli.output.splice(0);
     expect(await admin(['sessions', '13800000002'])).toBe(0);
-    expect(output).toEqual([expect.stringMatching(/^\d+  since 2026-12-23 09:00:00  until 2027-01-22 09:00:00$/), expect.stringMatching(/^\d+  since/)]);
-    const id = output[0].split(' ')[0];
-    output.length = 0;
+    expect(cli.output).toEqual([expect.stringMatching(/^\d+  since 2026-12-23 09:00:00  until 2027-01-22 09:00:00$/), expect.stringMatching(/^\d+  since/)]);
+    const id = cli.output[0].split(' ')[0];
+    cli.output.length = 0;
 
     expect(await admin(['sessions', '13800000002', '--revoke', id])).toBe(0);
-    expect(output).toEqual(['1 login of 13800000002 ended']);
+    expect(cli.output).toEqual(['1 login of 13800000002 ended']);
     const live = [];
     for (const token of [first, second]) live.push((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${token}` })).code);
     expect(live.sort()).toEqual([200, 401]);
 
     expect(await admin(['sessions', '13800000002', '--revoke-all'])).toBe(0);
-    expect(output.at(-1)).toBe('1 login of 13800000002 ended');
+    expect(cli.output.at(-1)).toBe('1 login of 13800000002 ended');
     expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${first}` })).code).toBe(401);
     expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${second}` })).code).toBe(401);
   });
@@ -221,12 +204,12 @@ describe('the command line', () => {
     [['sessions', '13900000000'], 'no account with phone 13900000000'],
   ])('refuses %j', async (argv, message) => {
     expect(await admin(argv)).toBe(1);
-    expect(errors.join('\n')).toContain(message);
+    expect(cli.errors.join('\n')).toContain(message);
   });
 
   it('opens a session for an account', async () => {
     expect(await admin(['session', '13800000002'])).toBe(0);
-    const profile = await ask('/api/app/user/profile', {}, { authorization: `Bearer ${output.at(-1)}` });
+    const profile = await ask('/api/app/user/profile', {}, { authorization: `Bearer ${cli.output.at(-1)}` });
     expect(profile).toMatchObject({ code: 200, data: { phone: '13800000002' } });
   });
 });

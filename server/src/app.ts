@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
+import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
 import { codeHasher, loadCodeKey, type CodeHasher } from './lib/codes';
@@ -11,8 +12,10 @@ import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
 import { limitsPlugin } from './plugins/limits';
 import { securityHeaders } from './plugins/security';
 import { apiRoutes } from './routes';
+import { cardRoutes } from './routes/card';
 import { fileRoutes } from './routes/files';
 import { webRoutes } from './routes/web';
+import { websocketOptions } from './routes/ws';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,8 +105,10 @@ export async function buildApp(options: BuildOptions) {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   });
 
+  await app.register(websocket, websocketOptions);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(fileRoutes);
+  await app.register(cardRoutes);
   await app.register(webRoutes);
   return app;
 }

@@ -11,7 +11,7 @@ import { openPostgres } from './db/postgres';
 import { prepare } from './db/prepare';
 import { openSqlite } from './db/sqlite';
 import { withCheckChar } from './lib/idcard';
-import type { Settings } from './lib/settings';
+import { filesDir, type Settings } from './lib/settings';
 import type { SmsMessage, SmsSender } from './lib/sms';
 import { createCaptcha } from './services/captchas';
 import { createSession, findUserByPhone } from './services/sessions';
@@ -67,10 +67,13 @@ export function emptyTestDatabase(): Promise<Database> {
   return testUrl ? openPostgresSchema() : Promise.resolve(openSqlite(':memory:'));
 }
 
-/** A new database with the schema, the content and (unless `seed` is false) the demo data. */
-export async function testDatabase(options: { seed?: boolean; now?: () => number } = {}): Promise<Database> {
+/**
+ * A new database with the schema, the content and (unless `seed` is false) the demo data, whose
+ * pictures land in `filesDir` when one is given.
+ */
+export async function testDatabase(options: { seed?: boolean; now?: () => number; filesDir?: string } = {}): Promise<Database> {
   const db = await emptyTestDatabase();
-  await prepare(db, options.now, { seed: options.seed });
+  await prepare(db, options.now, { seed: options.seed, filesDir: options.filesDir });
   return db;
 }
 
@@ -123,7 +126,7 @@ export async function createTestServer(
 ): Promise<TestServer> {
   const now = options.now ?? Date.now;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-test-'));
-  const db = await testDatabase({ now, seed: options.seed });
+  const db = await testDatabase({ now, seed: options.seed, filesDir: filesDir({ dataDir }) });
   const sms = recordingSmsSender();
   const app = await buildApp({
     settings: {

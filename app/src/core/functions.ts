@@ -43,3 +43,24 @@ export const builtInFunctions: readonly FunctionItem[] = Object.freeze([
   builtIn(11, '对比统计详情', 'dbtjxq', 'pages/compare/detail', 'app:match:manage', 'B'),
   builtIn(12, '人员管理', 'rlzgl', 'pages/hr/index', 'app:hr:manage', 'B'),
 ]);
+
+/** how the backend lays out a block of the home page or the workbench */
+export const BLOCK_STYLE = { card: 0, banner: 1 } as const;
+
+/** one block of a layout answer: a card of function items, or one banner picture */
+export interface LayoutBlock {
+  id?: number | string;
+  /** the card's title */
+  name: string;
+  /** 1: stands for the built-in block of the same name */
+  isInit?: number;
+  /** 0 a navigation card, 1 a banner of this one picture, anything else: not drawn */
+  moduleStyle?: number;
+  /** the functions of a card */
+  items?: FunctionItem[];
+  /** the picture and link of a banner */
+  imageUrl?: string;
+  link?: string;
+  mode?: FunctionMode;
+  [field: string]: unknown;
+}

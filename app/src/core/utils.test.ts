@@ -20,6 +20,7 @@ import {
   parseURL,
   priceFilter,
   safeParse,
+  stripTags,
   sub,
   urlDecode,
   urlEncode,
@@ -520,4 +521,15 @@ describe('getAddressColumns', () => {
     expect(getAddressColumns('990000', '990100', '990101')).toEqual([0, 0, 0]);
     expect(getAddressColumns('', '', '')).toEqual([0, 0, 0]);
   });
+});
+
+describe('stripTags', () => {
+  it.each([
+    ['<p>a</p><b>b</b>', 'ab'],
+    ['<p class="x">门店<br/>通知</p>', '门店通知'],
+    ['1 < 2 and 3 > 2', '1  2'],
+    ['a < b', 'a < b'],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (text, plain) => expect(stripTags(text)).toBe(plain));
 });

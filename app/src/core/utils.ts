@@ -6,6 +6,13 @@
 // the pages that use it, out of the start-up chunk that every other utility lives in.
 export { getAddressColumns, type RegionCode } from './region';
 
+/* ---------- text ---------- */
+
+/** rich text as plain text: every tag, from "<" to the next ">", removed */
+export function stripTags(text: string | null | undefined): string {
+  return (text ?? '').replace(/<[^>]*>/g, '');
+}
+
 /* ---------- dates ---------- */
 
 export type DateInput = string | number | Date | null | undefined;

@@ -1,6 +1,9 @@
 // The operator commands, one line each; `npm run admin -- --help` lists them by name.
 export { default as agreement } from './agreement';
+export { default as layout } from './layout';
+export { default as packageEvent } from './package-event';
 export { default as publishVersion } from './publish-version';
+export { default as pushMessage } from './push-message';
 export { default as session } from './session';
 export { default as sessions } from './sessions';
 export { default as splash } from './splash';

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDialect } from '../testing';
 import { DatabaseBusyError } from './errors';
 import { openDatabase } from './index';
-import { openSqlite } from './sqlite';
+import { openSqlite, OUTBOX_KEEP_MS, OUTBOX_POLL_MS } from './sqlite';
 
 let dataDir: string;
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -64,5 +64,56 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
     fs.chmodSync(file, 0o644);
     await openSqlite(file).close();
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe.runIf(testDialect === 'sqlite')('notifications between processes sharing a file', () => {
+  const open = (file: string, now?: () => number) => openSqlite(file, { now });
+
+  it('reach the subscribers of another process once, and only when committed', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const file = path.join(dataDir, 'tavrin.db');
+    const server = open(file);
+    const operator = open(file);
+    try {
+      const received: unknown[] = [];
+      await server.subscribe(3, (payload) => received.push(payload));
+      await operator.notify(3, { kind: 'message', messageId: 1 });
+      await operator.transaction((tx) => tx.notify(3, { kind: 'message', messageId: 2 }));
+      await operator.transaction(async (tx) => {
+        await tx.notify(3, { kind: 'message', messageId: 'rolled back' });
+        throw new Error('refused');
+      }).catch(() => undefined);
+      await operator.notify(4, { kind: 'message', messageId: 'another user' });
+      // the server's own notification comes once, at once, not again from the file
+      await server.notify(3, { kind: 'message', messageId: 3 });
+      await vi.waitFor(() => expect(received).toHaveLength(3), { timeout: 5000 });
+      await new Promise((resolve) => setTimeout(resolve, OUTBOX_POLL_MS * 3));
+      expect(received).toEqual(expect.arrayContaining([1, 2, 3].map((messageId) => ({ kind: 'message', messageId }))));
+      expect(received).toHaveLength(3);
+    } finally {
+      await operator.close();
+      await server.close();
+    }
+  });
+
+  it('a subscriber hears only what was sent after it subscribed; old rows are pruned', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const file = path.join(dataDir, 'tavrin.db');
+    let clock = 1_000_000;
+    const operator = open(file, () => clock);
+    const server = open(file);
+    try {
+      await operator.notify(3, 'before');
+      const received: unknown[] = [];
+      await server.subscribe(3, (payload) => received.push(payload));
+      clock += OUTBOX_KEEP_MS + 1;
+      await operator.notify(3, 'after');
+      await vi.waitFor(() => expect(received).toEqual(['after']), { timeout: 5000 });
+      expect(await operator.column('SELECT payload FROM notify_outbox')).toEqual([JSON.stringify({ userId: 3, payload: 'after' })]);
+    } finally {
+      await operator.close();
+      await server.close();
+    }
   });
 });

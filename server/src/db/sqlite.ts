@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
 import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
@@ -10,9 +11,29 @@ import type { Database, Listener, Params, Transaction } from './types';
 /** How long a write waits for another process (the operator command) to finish its write. */
 const BUSY_TIMEOUT_MS = 5000;
 
+/** How often a process looks for notifications that other processes wrote to the file. */
+export const OUTBOX_POLL_MS = 50;
+/** How long a notification stays in the file for other processes to read. */
+export const OUTBOX_KEEP_MS = 60_000;
+/** Pruning is a write: done at most this often, by a process that writes notifications anyway. */
+const OUTBOX_PRUNE_EVERY_MS = 10_000;
+const OUTBOX_BATCH = 500;
+
+// Notifications between the processes that share a database file (servers, the operator
+// command). AUTOINCREMENT: an id is never given twice, even after pruning empties the table, so
+// a reader's "after this id" never skips a row.
+const OUTBOX_TABLE = `CREATE TABLE IF NOT EXISTS notify_outbox (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT,
+  origin      TEXT NOT NULL,
+  payload     TEXT NOT NULL,
+  created_at  INTEGER NOT NULL
+)`;
+
 export interface SqliteOptions {
   busyTimeoutMs?: number;
   warn?: (message: string, error: unknown) => void;
+  /** the clock of the notification outbox (tests) */
+  now?: () => number;
 }
 
 interface Prepared {
@@ -32,6 +53,11 @@ function translateError(error: unknown): unknown {
  * One better-sqlite3 connection shared by every request. Its statements run synchronously; a
  * transaction spans awaits, so every statement passes a mutex, and while a transaction holds it
  * the statements of other requests wait instead of landing inside it.
+ *
+ * Notifications reach this process's subscribers at once. A database file is shared by other
+ * processes too, so each notification is also written to the file's outbox (in the transaction
+ * that sends it), and a process with subscribers reads what the others wrote every
+ * OUTBOX_POLL_MS. An in-memory database has no other process.
  */
 class SqliteDatabase extends Handle implements Database {
   readonly dialect = 'sqlite' as const;
@@ -40,14 +66,21 @@ class SqliteDatabase extends Handle implements Database {
   private readonly mutex = new Mutex();
   private readonly listeners: Listeners;
   private closed = false;
+  /** tells this process's outbox rows from those of the others */
+  private readonly origin = randomBytes(8).toString('hex');
+  private readonly shared: boolean;
+  private tail: { timer: NodeJS.Timeout; after: number; reading: boolean } | null = null;
+  private lastPrune = 0;
 
   constructor(
     private readonly connection: BetterSqlite3.Database,
     file: string,
-    warn: (message: string, error: unknown) => void,
+    private readonly warn: (message: string, error: unknown) => void,
+    private readonly now: () => number,
   ) {
     super();
     this.description = file === ':memory:' ? 'SQLite in memory' : `SQLite ${file}`;
+    this.shared = file !== ':memory:';
     this.listeners = new Listeners((error) => warn('a notification listener failed', error));
   }
 
@@ -111,10 +144,13 @@ class SqliteDatabase extends Handle implements Database {
       const { result, close } = inTransactionScope(this, () => fn(tx));
       try {
         const value = await result;
+        const texts = tx.notifications.map(([userId, payload]) => encodeNotification(userId, payload));
+        // written in the transaction: the other processes learn of exactly what was committed
+        this.writeOutbox(texts);
         this.execNow('COMMIT');
         close();
         tx.close();
-        for (const [userId, payload] of tx.notifications) this.deliverSoon(encodeNotification(userId, payload));
+        for (const text of texts) this.deliverSoon(text);
         return value;
       } catch (error) {
         close();
@@ -129,7 +165,66 @@ class SqliteDatabase extends Handle implements Database {
 
   async notify(userId: number, payload: unknown): Promise<void> {
     refuseInsideTransaction(this);
-    this.deliverSoon(encodeNotification(userId, payload));
+    const text = encodeNotification(userId, payload);
+    await this.outside(() => this.writeOutbox([text]));
+    this.deliverSoon(text);
+  }
+
+  /** Adds notifications to the file's outbox (the caller holds the mutex), pruning old ones now and then. */
+  private writeOutbox(texts: readonly string[]): void {
+    if (!this.shared || texts.length === 0) return;
+    const now = this.now();
+    for (const text of texts) {
+      this.runNow('run', 'INSERT INTO notify_outbox (origin, payload, created_at) VALUES (?, ?, ?)', [this.origin, text, now]);
+    }
+    if (now - this.lastPrune >= OUTBOX_PRUNE_EVERY_MS) {
+      this.lastPrune = now;
+      this.runNow('run', 'DELETE FROM notify_outbox WHERE created_at < ?', [now - OUTBOX_KEEP_MS]);
+    }
+  }
+
+  /** Starts reading the outbox from its current end, while this process has subscribers. */
+  private startTail(): void {
+    if (!this.shared || this.tail || this.closed) return;
+    const after = (this.runNow('value', 'SELECT IFNULL(MAX(id), 0) FROM notify_outbox', undefined) as number) ?? 0;
+    const timer = setInterval(() => void this.readOutbox(), OUTBOX_POLL_MS);
+    timer.unref();
+    this.tail = { timer, after, reading: false };
+  }
+
+  private stopTail(): void {
+    if (this.tail) clearInterval(this.tail.timer);
+    this.tail = null;
+  }
+
+  /** Delivers what the other processes wrote since the last read. */
+  private async readOutbox(): Promise<void> {
+    const tail = this.tail;
+    if (!tail || tail.reading || this.closed) return;
+    tail.reading = true;
+    try {
+      for (;;) {
+        const rows = await this.outside(
+          () =>
+            this.runNow('all', 'SELECT id, origin, payload FROM notify_outbox WHERE id > ? ORDER BY id LIMIT ?', [tail.after, OUTBOX_BATCH]) as {
+              id: number;
+              origin: string;
+              payload: string;
+            }[],
+        );
+        for (const row of rows) {
+          tail.after = row.id;
+          if (row.origin === this.origin) continue;
+          const notification = decodeNotification(row.payload);
+          if (notification) this.listeners.deliver(notification.userId, notification.payload);
+        }
+        if (rows.length < OUTBOX_BATCH) break;
+      }
+    } catch (error) {
+      if (!this.closed) this.warn('reading the notifications of other processes failed', error);
+    } finally {
+      tail.reading = false;
+    }
   }
 
   /** Delivers as PostgreSQL would: later, and a copy read back from JSON. */
@@ -141,12 +236,19 @@ class SqliteDatabase extends Handle implements Database {
   }
 
   async subscribe(userId: number, listener: Listener): Promise<() => void> {
-    return this.listeners.add(userId, listener);
+    if (this.closed) throw new Error('the database is closed');
+    await this.outside(() => this.startTail());
+    const end = this.listeners.add(userId, listener);
+    return () => {
+      end();
+      if (this.listeners.size === 0) this.stopTail();
+    };
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this.stopTail();
     // let a running transaction finish first
     const release = await this.mutex.acquire();
     try {
@@ -229,7 +331,15 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
   }
   connection.pragma('foreign_keys = ON');
   connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
-  return new SqliteDatabase(connection, file, options.warn ?? defaultWarn);
+  if (file !== ':memory:') {
+    try {
+      connection.exec(OUTBOX_TABLE);
+    } catch (error) {
+      connection.close();
+      throw translateError(error);
+    }
+  }
+  return new SqliteDatabase(connection, file, options.warn ?? defaultWarn, options.now ?? Date.now);
 }
 
 function defaultWarn(message: string, error: unknown): void {

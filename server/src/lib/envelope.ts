@@ -51,6 +51,8 @@ export const CODE = {
 export const MSG = {
   sessionExpired: '登录状态已过期',
   shopForbidden: '无权访问该门店',
+  noShop: '当前账号没有可用的门店',
+  permissionDenied: '您没有该功能的权限',
   notFound: '接口不存在',
   internal: '服务器内部错误',
   databaseUnavailable: '服务暂时不可用，请稍后再试',

@@ -22,3 +22,12 @@ export function publicBaseUrl(request: FastifyRequest, settings: Pick<Settings, 
 export function fileBaseUrl(request: FastifyRequest, settings: Pick<Settings, 'publicBaseUrl' | 'fileBaseUrl' | 'trustedHosts'>): string {
   return settings.fileBaseUrl ?? `${publicBaseUrl(request, settings)}/files`;
 }
+
+/**
+ * The address of a picture the server names: an app picture ("/static/...") and a complete
+ * address stay as they are, a stored file path ("/seed/a.png") is put under the file base URL.
+ */
+export function pictureAddress(picture: string, fileBase: string): string {
+  if (picture === '' || picture.startsWith('/static/') || !picture.startsWith('/')) return picture;
+  return `${fileBase}${picture}`;
+}

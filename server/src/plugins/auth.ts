@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
+import { permissionsAt } from '../services/permissions';
 import { findSession } from '../services/sessions';
 import { currentShopId, isShopMember } from '../services/shops';
 
@@ -84,4 +85,21 @@ export const authPlugin = fp(
 export function requireAuth(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new Error('route is missing authentication');
   return request.auth;
+}
+
+/** The session of a route that acts for a shop: refused with 403 when the user has no shop. */
+export function requireShop(request: FastifyRequest): AuthContext & { shopId: number } {
+  const auth = requireAuth(request);
+  if (auth.shopId === null) throw new BusinessError(403, MSG.noShop);
+  return auth as AuthContext & { shopId: number };
+}
+
+/**
+ * The session of a route whose action is the function `code` (a permission code, e.g.
+ * 'app:shop:manage'): refused with 403 unless the user holds it at the request's shop.
+ */
+export async function requirePermission(db: DB, request: FastifyRequest, code: string): Promise<AuthContext & { shopId: number }> {
+  const auth = requireShop(request);
+  if (!(await permissionsAt(db, auth.userId, auth.shopId)).has(code)) throw new BusinessError(403, MSG.permissionDenied);
+  return auth;
 }

@@ -45,11 +45,12 @@ function upload(parts: Part[], headers: Record<string, string> = { authorization
   return server.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, 'content-type': contentType } });
 }
 
+/** the uploads (the demo data's own pictures lie apart, under files/seed) */
 function storedFiles(): string[] {
-  const root = path.join(server.dataDir, 'files');
+  const root = path.join(server.dataDir, 'files', 'upload');
   return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[]).filter((e) => e.isFile()).map((e) => e.name) : [];
 }
-const fileRows = () => server.db.value('SELECT COUNT(*) FROM files');
+const fileRows = () => server.db.value("SELECT COUNT(*) FROM files WHERE path NOT LIKE '/seed/%'");
 
 describe('upload', () => {
   it('stores a picture under a random name in a dated folder and serves it back', async () => {
@@ -59,7 +60,7 @@ describe('upload', () => {
     expect(body.fileName).toMatch(/^\/upload\/2026\/12\/23\/[0-9a-f]{32}\.png$/);
     expect(body.url).toBe(`http://localhost:80/files${body.fileName}`);
     expect(fs.readFileSync(path.join(server.dataDir, 'files', body.fileName))).toEqual(PNG);
-    expect(await server.db.one('SELECT mime, size, user_id FROM files')).toEqual({ mime: 'image/png', size: PNG.length, user_id: 2 });
+    expect(await server.db.one('SELECT mime, size, user_id FROM files WHERE path = ?', [body.fileName])).toEqual({ mime: 'image/png', size: PNG.length, user_id: 2 });
 
     const served = await server.app.inject({ method: 'GET', url: `/files${body.fileName}` });
     expect(served.statusCode).toBe(200);

@@ -6,8 +6,7 @@ import * as registry from './registry';
 /**
  * The REST interface, mounted at /api: every module of the registry, behind the session check
  * (routes whose config says `public: true` pass without one). The message channel WebSocket
- * (/api/ws/app, token in ?token=) is a module too once it exists: @fastify/websocket, a route with
- * `config: { tokenInQuery: true }`.
+ * (/api/ws/app, routes/ws.ts) is a module too and checks its session itself.
  */
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(authPlugin);

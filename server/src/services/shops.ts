@@ -216,3 +216,42 @@ export async function listShopsOfUser(db: DB, userId: number): Promise<ShopListI
     staffAtShop: asStaff.has(shop.id),
   }));
 }
+
+/** The master data of a shop as the store details page shows it. */
+export interface ShopDetail {
+  shopId: number;
+  shopName: string;
+  regionName: string;
+  shopCode: string;
+  locationCode: string;
+  address: string;
+  /** the time of day the shop's comparison day starts, "HH:mm" */
+  dailySettlementTime: string;
+  /** the staff roles of the shop */
+  shopRoles: { roleId: number; roleName: string }[];
+  /** the employee posts of the shop */
+  shopEmpRoles: { roleId: number; roleName: string }[];
+}
+
+export async function shopDetail(db: DB, shopId: number): Promise<ShopDetail | null> {
+  const [shop, roles] = await Promise.all([
+    getShop(db, shopId),
+    db.all<{ roleId: number; roleName: string; kind: RoleKind }>(
+      'SELECT id AS roleId, name AS roleName, kind FROM roles WHERE shop_id = ? ORDER BY sort_order, id',
+      [shopId],
+    ),
+  ]);
+  if (!shop) return null;
+  const of = (kind: RoleKind) => roles.filter((role) => role.kind === kind).map(({ roleId, roleName }) => ({ roleId, roleName }));
+  return {
+    shopId: shop.id,
+    shopName: shop.name,
+    regionName: shop.region_name,
+    shopCode: shop.shop_code,
+    locationCode: shop.location_code,
+    address: shop.address,
+    dailySettlementTime: shop.day_start,
+    shopRoles: of('staff'),
+    shopEmpRoles: of('emp'),
+  };
+}
