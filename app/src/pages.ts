@@ -63,6 +63,9 @@ export interface PageQueries {
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
   '/pages/news/detail': { noticeId: number | string };
+  '/pages/compare/detail': { defaultDate?: string };
+  '/pages/pay/index': { mode: 'B' | 'C'; orderId?: number | string };
+  '/pages/pay/detail': { mode: 'B' | 'C'; subscriptionId?: number | string };
   '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
 }
 

@@ -1,0 +1,67 @@
+// Where a tap on a message leads: the page of each known business code, with the shop switch
+// some of them need first, or the message's own link.
+import { gotoPage, handleNavigate, HOME_PAGE, pageAddress, pageUrl, relaunchPage, type PageAddress, type PageParams } from '@/core/navigation';
+import { getPreviousDate } from '@/core/utils';
+import type { PagePath } from '@/pages';
+import type { BizCode, MessageRecord } from './message';
+
+export interface MessageTarget {
+  /** the address opened (what the tests compare) */
+  url: string;
+  /** the shop to switch to before the page opens */
+  shopId?: number | string;
+  open(): void;
+}
+
+function page<P extends PagePath>(path: P, params?: PageParams<P>): MessageTarget {
+  return { url: pageUrl(path, params as Record<string, unknown> | null | undefined), open: () => gotoPage(path, params) };
+}
+
+function address(target: PageAddress): MessageTarget {
+  return { url: target, open: () => gotoPage(target) };
+}
+
+// the home page is a tab: it opens on a fresh stack, as links to it do
+const home: MessageTarget = { url: HOME_PAGE, open: () => relaunchPage(HOME_PAGE) };
+
+const present = (value: unknown): value is number | string => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+
+function inShop(shopId: unknown, target: MessageTarget): MessageTarget {
+  return present(shopId) ? { ...target, shopId } : target;
+}
+
+const byCode: Readonly<Record<BizCode, (message: MessageRecord) => MessageTarget>> = {
+  info_compare_result: () => page('/pages/compare/statistics'),
+  // the summary tells of the day before it was sent
+  info_compare_summary: (message) => page('/pages/compare/detail', { defaultDate: getPreviousDate(message.createTime?.slice(0, 10)) }),
+  package_acquire: (message) => subscription(message),
+  package_change: (message) => subscription(message),
+  package_expire_remind: (message) => subscription(message),
+  package_expire: (message) => {
+    const data = message.interactionData ?? {};
+    return Number(data.isRenewable) === 1 ? page('/pages/pay/index', { orderId: data.orderId, mode: purchaseMode(message) }) : subscription(message);
+  },
+  emp_join_success: (message) => inShop(message.interactionData?.shopId, home),
+  emp_region_success: () => page('/pages/work/record'),
+  emp_join_approval_manual: (message) => inShop(message.interactionData?.shopId, address(pageAddress('/pages/hr/approve', { type: 'join' }))),
+  emp_join_approval_auto: (message) => inShop(message.interactionData?.shopId, page('/pages/hr/index')),
+  emp_region_approval_manual: (message) => inShop(message.interactionData?.shopId, address(pageAddress('/pages/hr/approve', { type: 'leave' }))),
+  emp_real_name_status: () => page('/pages/auth/index'),
+};
+
+/** "B" for a package of the shop (packageType 1), else "C" */
+function purchaseMode(message: MessageRecord): 'B' | 'C' {
+  return Number(message.interactionData?.packageType) === 1 ? 'B' : 'C';
+}
+
+function subscription(message: MessageRecord): MessageTarget {
+  return page('/pages/pay/detail', { subscriptionId: message.interactionData?.subscriptionId, mode: purchaseMode(message) });
+}
+
+/** the target of a message: its code's page, or its own link; null when it has neither */
+export function messageTarget(message: MessageRecord): MessageTarget | null {
+  const code = message.bizCode;
+  if (code !== undefined && Object.hasOwn(byCode, code)) return byCode[code as BizCode](message);
+  const link = message.linkUrl;
+  return link ? { url: link, open: () => handleNavigate(link) } : null;
+}
