@@ -27,6 +27,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/src/**/*.test.ts'],
+          // real sockets, files and a second database engine: generous on a busy shared machine
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],

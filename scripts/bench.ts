@@ -72,22 +72,55 @@ async function throughput(run: () => Promise<unknown>, seconds: number, concurre
   return done / seconds;
 }
 
-async function serverThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
+/** An authenticated call's rate beside the bare route's, in the same run on one server. */
+async function besideBareRoute(
+  db: Database,
+  dataDir: string,
+  phone: string,
+  callOf: (address: string, token: string) => () => Promise<unknown>,
+): Promise<{ bareRate: number; rate: number }> {
   const app = await buildApp({ db, settings: { dataDir } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const user = await findUserByPhone(db, '13800000001');
+  const user = await findUserByPhone(db, phone);
   if (!user) throw new Error('seed account missing');
-  const token = await createSession(db, user.id);
+  const call = callOf(address, await createSession(db, user.id));
   const bare = () => fetch(`${address}/api/ping`).then((response) => response.text());
-  const profile = () =>
-    fetch(`${address}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((response) => response.text());
-  await throughput(profile, 0.5, 16);
+  await throughput(call, 0.5, 16);
   const bareRate = await throughput(bare, 3, 16);
-  const profileRate = await throughput(profile, 3, 16);
+  const rate = await throughput(call, 3, 16);
   await app.close();
+  return { bareRate, rate };
+}
+
+async function serverThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
+  const { bareRate, rate } = await besideBareRoute(db, dataDir, '13800000001', (address, token) => () =>
+    fetch(`${address}/api/app/user/profile`, { headers: { Authorization: `Bearer ${token}` } }).then((response) => response.text()),
+  );
   console.log(`${engine}: GET /api/ping: ${bareRate.toFixed(0)} requests/s`);
-  console.log(`${engine}: GET /api/app/user/profile (authenticated): ${profileRate.toFixed(0)} requests/s`);
-  console.log(`${engine}: ratio profile / bare route: ${(profileRate / bareRate).toFixed(2)} (goal: at least 0.5)`);
+  console.log(`${engine}: GET /api/app/user/profile (authenticated): ${rate.toFixed(0)} requests/s`);
+  console.log(`${engine}: ratio profile / bare route: ${(rate / bareRate).toFixed(2)} (goal: at least 0.5)`);
+}
+
+/**
+ * The comparison check as the page sends it every 5 s: an authenticated employee inside shop A,
+ * decided in full (shop, membership, authentication, the day's records, the distance).
+ */
+async function compareCheckThroughput(engine: string, db: Database, dataDir: string): Promise<void> {
+  const shopId = await db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'");
+  const body = JSON.stringify({ shopId, empUid: '', empLatitude: 31.2305, empLongitude: 121.4737, compareType: 0, signOutType: 0 });
+  const { bareRate, rate } = await besideBareRoute(db, dataDir, '13800000003', (address, token) => () =>
+    fetch(`${address}/api/app/info/checkCanCompare`, {
+      method: 'POST',
+      // the headers the app sends: the session and the current shop
+      headers: { Authorization: `Bearer ${token}`, 'X-Shop-ID': String(shopId), 'content-type': 'application/json' },
+      body,
+    }).then(async (response) => {
+      const answer = (await response.json()) as { code: number };
+      if (answer.code !== 200) throw new Error(`the check answered ${answer.code}`);
+    }),
+  );
+  console.log(`${engine}: POST /api/app/info/checkCanCompare: ${rate.toFixed(0)} requests/s`);
+  console.log(`${engine}: ratio checkCanCompare / bare route: ${(rate / bareRate).toFixed(2)} (goal: at least 0.5)`);
 }
 
 /** Microseconds a call takes: the median of rounds of many calls in a row. */
@@ -117,6 +150,7 @@ async function sqliteFigures(): Promise<void> {
   const { db } = await prepareDatabase({ dataDir, databaseUrl: null, databasePoolSize: 1 });
   try {
     await serverThroughput('SQLite', db, dataDir);
+    await compareCheckThroughput('SQLite', db, dataDir);
     const raw = new BetterSqlite3(join(dataDir, 'tavrin.db'), { readonly: true });
     const statement = raw.prepare(USER_BY_ID);
     await seamOverhead('SQLite', db, () => statement.get(1));
@@ -138,6 +172,7 @@ async function postgresFigures(): Promise<void> {
   const raw = new pg.Client({ connectionString: database.url });
   try {
     await serverThroughput('PostgreSQL', db, dataDir);
+    await compareCheckThroughput('PostgreSQL', db, dataDir);
     await raw.connect();
     await seamOverhead('PostgreSQL', db, () => raw.query({ name: 'bench_user', text: 'SELECT * FROM users WHERE id = $1', values: [1] }));
   } finally {

@@ -17,10 +17,14 @@ export interface TestServer {
   dataDir: string;
   /** the server's own database, for arranging what a flow needs */
   db: Database;
-  /** SIGTERM, then the data folder goes (unless the caller gave it) */
-  stop(): Promise<void>;
-  /** SIGKILL, as a crash would end it; the data folder stays */
+  /** ends the server the hard way (SIGKILL), as a crash or a power cut would; the data folder stays */
   kill(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** a data folder of an earlier server to start on; the caller removes it */
+  dataDir?: string;
 }
 
 function freePort(): Promise<number> {
@@ -49,8 +53,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`server did not start:\n${log()}`);
 }
 
-/** `dataDir`: a data folder of the caller's (a server started again on what another left) */
-export async function startServer(env: Record<string, string> = {}, options: { dataDir?: string } = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tavrin-e2e-'));
   const port = await freePort();
   let output = '';
@@ -66,22 +69,30 @@ export async function startServer(env: Record<string, string> = {}, options: { d
   const databaseUrl = env.DATABASE_URL;
   const db = databaseUrl ? await openPostgres(databaseUrl) : openSqlite(join(dataDir, 'tavrin.db'));
   const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+  };
+  let closed = false;
+  const closeDb = async () => {
+    if (closed) return;
+    closed = true;
     await db.close();
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill(signal);
-      await exited;
-    }
   };
   return {
     url,
     pid: child.pid!,
     dataDir,
     db,
+    async kill() {
+      await end('SIGKILL');
+      await closeDb();
+    },
     async stop() {
+      await closeDb();
       await end('SIGTERM');
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
-    kill: () => end('SIGKILL'),
   };
 }

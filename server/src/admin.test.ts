@@ -36,7 +36,8 @@ async function ask(url: string, query: Record<string, string> = {}, headers: Rec
   }
 }
 
-/** what the operator stored (the demo data's own pictures lie apart, under files/seed) */
+// what the operator stored, under its stored paths (the demo data's own pictures lie apart, under
+// files/seed; files wait in .incoming until their row commits)
 const storedFiles = () => {
   const root = path.join(cli.dataDir, 'files', 'upload');
   return fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]).filter((f) => f.includes('.')) : [];
@@ -155,13 +156,56 @@ describe('agreement', () => {
   });
 });
 
+describe('auth-review', () => {
+  const realName = async () => (await ask('/api/app/user/profile', {}, { authorization: `Bearer ${await sessionOf('13800000002')}` })).data.emp;
+  async function sessionOf(phone: string): Promise<string> {
+    await admin(['session', phone]);
+    return cli.output.at(-1)!;
+  }
+
+  it('passes an employee and rejects one with the reason shown', async () => {
+    expect(await admin(['auth-review', '13800000002', 'pass'])).toBe(0);
+    expect(cli.output.at(-1)).toBe('13800000002 李晓梅: real-name status 0 未认证 -> 1 已认证');
+    expect(await realName()).toMatchObject({ realNameStatus: '1', realNameMessage: '' });
+
+    expect(await admin(['auth-review', '13800000002', 'reject', '--reason', '照片不清晰'])).toBe(0);
+    expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '照片不清晰' });
+    expect(await admin(['auth-review', '13800000002', 'reject'])).toBe(0);
+    expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '资料审核未通过，请重新提交' });
+
+    const { db } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 });
+    try {
+      // the three reviews, after the demo data's own messages
+      const reviews = await db.all("SELECT biz_code, theme, content FROM messages WHERE biz_code = 'emp_real_name_status' ORDER BY id DESC LIMIT 3");
+      expect(reviews.reverse()).toEqual([
+        { biz_code: 'emp_real_name_status', theme: '实名认证已通过', content: '您的实名认证已审核通过' },
+        { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：照片不清晰' },
+        { biz_code: 'emp_real_name_status', theme: '实名认证未通过', content: '您的实名认证未通过：资料审核未通过，请重新提交' },
+      ]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each([
+    ['no decision', ['13800000002'], 'needs a mobile number and pass or reject'],
+    ['an unknown decision', ['13800000002', 'maybe'], 'pass or reject, not "maybe"'],
+    ['a reason for a pass', ['13800000002', 'pass', '--reason', 'x'], '--reason goes with reject only'],
+    ['an unknown account', ['13900000009', 'pass'], 'no account with phone 13900000009'],
+    ['an account without an employee profile', ['13800000001', 'pass'], 'has no employee profile'],
+  ])('refuses %s', async (_label, args, message) => {
+    expect(await admin(['auth-review', ...args])).toBe(1);
+    expect(cli.errors.join('\n')).toContain(message);
+  });
+});
+
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);
-    for (const name of ['agreement', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    for (const name of ['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
-  it.each(['agreement', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
+  it.each(['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
     expect(await admin([name, '--help'])).toBe(0);
     expect(cli.output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
     expect(fs.existsSync(path.join(cli.dataDir, 'tavrin.db'))).toBe(false);

@@ -1,5 +1,6 @@
 // The operator commands, one line each; `npm run admin -- --help` lists them by name.
 export { default as agreement } from './agreement';
+export { default as authReview } from './auth-review';
 export { default as layout } from './layout';
 export { default as packageEvent } from './package-event';
 export { default as publishVersion } from './publish-version';

@@ -53,8 +53,9 @@ describe.runIf(testDialect === 'sqlite')('a database file of the earlier server'
     // codes were kept in the clear then: they go (they live minutes), and are kept as hashes from now on
     expect([before.sms_codes.length, before.captchas.length]).toEqual([1, 1]);
     expect([after.sms_codes, after.captchas]).toEqual([[], []]);
+    // later migrations may add columns (with their defaults); what was there stays as it was
     for (const [table, rows] of Object.entries(before)) {
-      if (table !== 'sms_codes' && table !== 'captchas') expect(after[table].slice(0, rows.length), table).toEqual(rows);
+      if (table !== 'sms_codes' && table !== 'captchas') expect(after[table].slice(0, rows.length), table).toEqual(rows.map((row) => expect.objectContaining(row as object)));
     }
   });
 });

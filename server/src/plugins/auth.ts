@@ -31,7 +31,7 @@ declare module 'fastify' {
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
 const SHOP_ID_PATTERN = /^[1-9]\d{0,14}$/;
 
-/** The session token a request carries (Authorization: Bearer, or ?token= where the route allows it), when well-formed. */
+/** The session token of a request: the bearer token, or `?token=` where the route's config allows it; null when absent or malformed. */
 export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;

@@ -5,6 +5,8 @@ export { default as banner } from './app/banner';
 export { default as captcha } from './captcha';
 export { default as common } from './common';
 export { default as empShop } from './app/emp/shop';
+export { default as geocoder } from './geocoder';
+export { default as infoCompare } from './app/info/compare';
 export { default as layout } from './app/layout';
 export { default as login } from './app/login';
 export { default as messageCenter } from './app/messageCenter';

@@ -3,6 +3,7 @@
 import { CheckOutMethod, CompareDirection } from '@/core/tables';
 import { showToast } from '@/core/feedback';
 import { post, uploadFile } from '@/core/request';
+import { checkBody } from '../compare-check';
 import type { CheckOutRecord } from './compare-record';
 
 export const SIGN_OUT_URL = '/app/info/signOut';
@@ -21,16 +22,7 @@ export interface RemoteCheckOutBody {
 }
 
 export function remoteCheckOutBody(record: CheckOutRecord, signOutType: RemoteMethod, fileUrl: string): RemoteCheckOutBody {
-  return {
-    shopId: record.shopId,
-    empUid: record.uid,
-    empName: record.name,
-    empLongitude: record.longitude,
-    empLatitude: record.latitude,
-    compareType: CompareDirection.checkOut,
-    signOutType,
-    fileUrl,
-  };
+  return { ...checkBody(record, CompareDirection.checkOut, signOutType), compareType: CompareDirection.checkOut, signOutType, fileUrl };
 }
 
 /**
