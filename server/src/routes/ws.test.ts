@@ -100,6 +100,14 @@ describe('pushed messages', () => {
     for (const client of [phone, tablet, other]) client.ws.close();
   });
 
+  it('a message sent the moment the socket has opened reaches it', async () => {
+    const client = await connect(server.app, `/api/ws/app?token=${await server.tokenFor('13800000002')}`);
+    await sendMessage(server.db, await userId('13800000002'), { bizCode: '', title: '刚连上', content: '内容' });
+    await until(() => client.frames.length === 1, 'the pushed message');
+    expect(JSON.parse(client.frames[0]!).body.title).toBe('刚连上');
+    client.ws.close();
+  });
+
   it('a socket that closed gets nothing, the others of the user still do', async () => {
     const token = await server.tokenFor('13800000002');
     const [first, second] = [await connect(server.app, `/api/ws/app?token=${token}`), await connect(server.app, `/api/ws/app?token=${token}`)];

@@ -32,6 +32,8 @@ export const CLOSE = {
 } as const;
 
 const SWEEP_EVERY_MS = 15_000;
+/** no user has this id: the subscription that keeps the process listening */
+const NO_USER = 0;
 const PING = 'ping';
 const PONG = 'pong';
 
@@ -87,6 +89,14 @@ export default defineRoutes('/ws', async (api) => {
     },
     (error) => api.log.warn({ err: error }, 'message channel: a push failed'),
   );
+
+  // On PostgreSQL the process listens from the start: a socket's subscription is then live the
+  // moment the socket is added, and no message sent just after the socket opened is missed.
+  let stopListening: (() => void) | null = null;
+  api.addHook('onReady', async () => {
+    if (api.db.dialect === 'postgres') stopListening = await api.db.subscribe(NO_USER, () => undefined);
+  });
+  api.addHook('onClose', async () => stopListening?.());
 
   const sweep = setInterval(() => {
     const now = Date.now();
