@@ -177,3 +177,24 @@ describe('the message list', () => {
     expect(res.json().code).toBe(401);
   });
 });
+
+describe('the demo messages', () => {
+  it.each(['13800000001', '13800000002', '13800000003'])('give %s a message of every category and every card kind', async (phone) => {
+    const answer = await server.app.inject({ method: 'GET', url: '/api/app/messageCenter/list', headers: await as(phone), query: { pageSize: '50' } }).then((res) => res.json());
+    const rows: { bizCategory: number; interactionType: number; createTime: string }[] = answer.rows;
+    expect(answer.hasMore).toBe(false);
+    expect(new Set(rows.map((row) => row.bizCategory))).toEqual(new Set([0, 1, 2, 3, 4]));
+    expect(new Set(rows.map((row) => row.interactionType))).toEqual(new Set([0, 1, 2]));
+    // newest first
+    expect(rows.map((row) => row.createTime)).toEqual([...rows.map((row) => row.createTime)].sort().reverse());
+  });
+
+  it('hold a renewable expiry and free messages of codes in no group, with links and icons', async () => {
+    const messages = await server.db.all<{ biz_code: string; biz_category: number; interaction_data: string; link_url: string; icon_url: string }>(
+      'SELECT biz_code, biz_category, interaction_data, link_url, icon_url FROM messages',
+    );
+    expect(messages.some((m) => m.biz_code === 'package_expire' && JSON.parse(m.interaction_data).isRenewable === 1)).toBe(true);
+    const free = messages.filter((m) => m.biz_code !== '' && m.biz_category === 0);
+    expect(free.filter((m) => m.link_url.startsWith('pages/') && m.icon_url !== '').length).toBeGreaterThanOrEqual(2);
+  });
+});

@@ -1,0 +1,189 @@
+import { findUserByPhone } from '../../services/accounts';
+import { sendMessage, type NewMessage } from '../../services/messages';
+import type { DB } from '../types';
+import type { SeedModule } from './index';
+
+/**
+ * The message centre of each demo account holds a message of every category and every card
+ * kind (no action, a button, the whole card), beside the workspace's welcome:
+ * - 王建国 (staff at A and B): A's daily summary, A's shop package expired and renewable, a join
+ *   and a resignation to approve at A, a join approved by itself at B, a real-name notice, and
+ *   an operator push of a code in no group that links to the store code (with its own icon)
+ * - 李晓梅 (employee at A, not authenticated): a comparison reminder, her package expired and
+ *   renewable, her joining of A, and an operator push linking to the dark-mode setting
+ * - 陈志强 (employee at A, staff at B): B's daily summary, his month package got, changed and
+ *   about to end, a join approved by itself at B, his real-name review passed, a maintenance notice
+ */
+
+const HOUR = 60 * 60 * 1000;
+
+async function userId(db: DB, phone: string): Promise<number> {
+  const user = await findUserByPhone(db, phone);
+  if (!user) throw new Error(`seed: no account ${phone}`);
+  return user.id;
+}
+
+async function shopId(db: DB, shopCode: string): Promise<number> {
+  const id = await db.value<number>('SELECT id FROM shops WHERE shop_code = ?', [shopCode]);
+  if (id === undefined) throw new Error(`seed: shop ${shopCode} is missing`);
+  return id;
+}
+
+const seedMessages: SeedModule = async (db, now, files) => {
+  const [wang, li, chen] = [await userId(db, '13800000001'), await userId(db, '13800000002'), await userId(db, '13800000003')];
+  const [shopA, shopB] = [await shopId(db, 'TV-SH-0001'), await shopId(db, 'TV-SH-0002')];
+  const icon = await files.picture('release.png');
+
+  const messages: [user: number, hoursAgo: number, message: NewMessage][] = [
+    [wang, 20, {
+      bizCode: 'info_compare_summary',
+      title: '信息比对日报',
+      theme: 'Tavrin 人民广场店 昨日比对汇总',
+      content: '昨日应比对从业人员 3 人，已完成签到 2 人、签退 2 人，1 人未比对。',
+      interactionType: 2,
+      interactionData: { shopId: shopA },
+    }],
+    [wang, 8, {
+      bizCode: 'package_expire',
+      title: '套餐到期提醒',
+      theme: '门店年度套餐已到期',
+      content: 'Tavrin 人民广场店的门店年度套餐已到期，续费后门店可继续使用信息比对等服务。',
+      interactionType: 1,
+      buttonName: '立即续费',
+      interactionData: { packageType: 1, isRenewable: 1, shopId: shopA },
+    }],
+    [wang, 6, {
+      bizCode: 'emp_join_approval_manual',
+      title: '在册审批提醒',
+      theme: '有新的在册申请待审批',
+      content: '有从业人员申请在册 Tavrin 人民广场店，请及时审批。',
+      interactionType: 1,
+      buttonName: '去审批',
+      interactionData: { shopId: shopA },
+    }],
+    [wang, 5, {
+      bizCode: 'emp_region_approval_manual',
+      title: '退工审批提醒',
+      theme: '有新的退工申请待审批',
+      content: '有从业人员申请从 Tavrin 人民广场店退工，请及时审批。',
+      interactionType: 1,
+      buttonName: '去审批',
+      interactionData: { shopId: shopA },
+    }],
+    [wang, 4, {
+      bizCode: 'emp_join_approval_auto',
+      title: '在册通知',
+      theme: '新从业人员已自动在册',
+      content: '一名从业人员已在册 Tavrin 静安寺店（自动核批）。',
+      interactionType: 2,
+      interactionData: { shopId: shopB },
+    }],
+    [wang, 3, {
+      bizCode: 'emp_real_name_status',
+      title: '实名认证提醒',
+      theme: '门店从业人员实名认证',
+      content: 'Tavrin 人民广场店有从业人员尚未完成实名认证，未认证的人员无法进行信息比对。',
+    }],
+    [wang, 0.5, {
+      bizCode: 'operation_notice',
+      title: '门店码收款上线',
+      theme: '运营通知',
+      content: '<p>在工作台打开<strong>门店码</strong>，保存门店海报，从业人员扫码即可缴费。</p>',
+      interactionType: 2,
+      linkUrl: 'pages/storecode/index',
+      iconUrl: icon,
+    }],
+
+    [li, 26, {
+      bizCode: 'emp_join_success',
+      title: '在册成功',
+      theme: '您已在册 Tavrin 人民广场店',
+      content: '欢迎加入 Tavrin 人民广场店，完成实名认证后即可每日进行信息比对。',
+      interactionType: 2,
+      interactionData: { shopId: shopA },
+    }],
+    [li, 7, {
+      bizCode: 'info_compare_result',
+      title: '信息比对提醒',
+      theme: '今日尚未完成信息比对',
+      content: '请在门店范围内完成今日的签到与签退。',
+      interactionType: 2,
+      interactionData: { shopId: shopA },
+    }],
+    [li, 5, {
+      bizCode: 'package_expire',
+      title: '套餐到期提醒',
+      theme: '从业人员套餐已到期',
+      content: '您在 Tavrin 人民广场店的从业人员套餐已到期，续费后可继续进行信息比对。',
+      interactionType: 1,
+      buttonName: '立即续费',
+      interactionData: { packageType: 2, isRenewable: 1, shopId: shopA },
+    }],
+    [li, 0.5, {
+      bizCode: 'feature_notice',
+      title: '深色模式已上线',
+      theme: '新功能',
+      content: '在「设置与隐私」中打开深色模式，夜间使用更舒适。',
+      interactionType: 1,
+      buttonName: '去设置',
+      linkUrl: 'pages/setting/theme',
+      iconUrl: icon,
+    }],
+
+    [chen, 30, {
+      bizCode: 'package_acquire',
+      title: '套餐生效通知',
+      theme: '从业人员月度套餐已生效',
+      content: '您购买的从业人员月度套餐已生效，本月可进行 60 次信息比对。',
+      interactionType: 2,
+      interactionData: { packageType: 2, shopId: shopA },
+    }],
+    [chen, 20, {
+      bizCode: 'info_compare_summary',
+      title: '信息比对日报',
+      theme: 'Tavrin 静安寺店 昨日比对汇总',
+      content: '昨日在岗从业人员均已完成签到与签退。',
+      interactionType: 2,
+      interactionData: { shopId: shopB },
+    }],
+    [chen, 9, {
+      bizCode: 'package_change',
+      title: '套餐变动通知',
+      theme: '从业人员月度套餐次数变动',
+      content: '您今日的签到使用了 1 次信息比对。',
+      interactionData: { packageType: 2, shopId: shopA },
+    }],
+    [chen, 6, {
+      bizCode: 'package_expire_remind',
+      title: '套餐即将到期',
+      theme: '从业人员月度套餐将于月底到期',
+      content: '到期后将无法进行信息比对，请及时续费。',
+      interactionType: 1,
+      buttonName: '查看套餐',
+      interactionData: { packageType: 2, shopId: shopA },
+    }],
+    [chen, 4, {
+      bizCode: 'emp_join_approval_auto',
+      title: '在册通知',
+      theme: '新从业人员已自动在册',
+      content: '一名从业人员已在册 Tavrin 静安寺店（自动核批）。',
+      interactionType: 2,
+      interactionData: { shopId: shopB },
+    }],
+    [chen, 3, {
+      bizCode: 'emp_real_name_status',
+      title: '实名认证结果',
+      theme: '实名认证已通过',
+      content: '您的实名认证已审核通过。',
+    }],
+    [chen, 0.5, {
+      bizCode: 'maintenance_notice',
+      title: '系统维护通知',
+      theme: '本周日凌晨系统维护',
+      content: '本周日 02:00 至 04:00 系统维护，期间暂停信息比对与缴费。',
+      iconUrl: icon,
+    }],
+  ];
+  for (const [user, hoursAgo, message] of messages) await sendMessage(db, user, message, now - hoursAgo * HOUR);
+};
+export default seedMessages;
