@@ -185,8 +185,6 @@ export function useMessage() {
 
   return {
     list,
-    total,
-    hasMore,
     loadState,
     category,
     categories: messageCategories,
