@@ -33,6 +33,15 @@ const seedMessages: SeedModule = async (db, now, files) => {
   const [wang, li, chen] = [await userId(db, '13800000001'), await userId(db, '13800000002'), await userId(db, '13800000003')];
   const [shopA, shopB] = [await shopId(db, 'TV-SH-0001'), await shopId(db, 'TV-SH-0002')];
   const icon = await files.picture('release.png');
+  // to both of B's staff
+  const joinedAtB: NewMessage = {
+    bizCode: 'emp_join_approval_auto',
+    title: '在册通知',
+    theme: '新从业人员已自动在册',
+    content: '一名从业人员已在册 Tavrin 静安寺店（自动核批）。',
+    interactionType: 2,
+    interactionData: { shopId: shopB },
+  };
 
   const messages: [user: number, hoursAgo: number, message: NewMessage][] = [
     [wang, 20, {
@@ -70,14 +79,7 @@ const seedMessages: SeedModule = async (db, now, files) => {
       buttonName: '去审批',
       interactionData: { shopId: shopA },
     }],
-    [wang, 4, {
-      bizCode: 'emp_join_approval_auto',
-      title: '在册通知',
-      theme: '新从业人员已自动在册',
-      content: '一名从业人员已在册 Tavrin 静安寺店（自动核批）。',
-      interactionType: 2,
-      interactionData: { shopId: shopB },
-    }],
+    [wang, 4, joinedAtB],
     [wang, 3, {
       bizCode: 'emp_real_name_status',
       title: '实名认证提醒',
@@ -162,14 +164,7 @@ const seedMessages: SeedModule = async (db, now, files) => {
       buttonName: '查看套餐',
       interactionData: { packageType: 2, shopId: shopA },
     }],
-    [chen, 4, {
-      bizCode: 'emp_join_approval_auto',
-      title: '在册通知',
-      theme: '新从业人员已自动在册',
-      content: '一名从业人员已在册 Tavrin 静安寺店（自动核批）。',
-      interactionType: 2,
-      interactionData: { shopId: shopB },
-    }],
+    [chen, 4, joinedAtB],
     [chen, 3, {
       bizCode: 'emp_real_name_status',
       title: '实名认证结果',
