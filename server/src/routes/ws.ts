@@ -143,6 +143,8 @@ export default defineRoutes('/ws', async (api) => {
       const session = token === null ? null : await findSession(api.db, token, api.now());
       if (session && token) sessions.set(request, { session, token });
     },
+    // a plain request (no upgrade) learns what this address is for
+    handler: async (_request, reply) => reply.code(400).send(fail(400, '请以 WebSocket 连接')),
     wsHandler: (socket, request) => {
       const found = sessions.get(request);
       if (!found) return close(socket, CLOSE.unauthorized);
@@ -165,7 +167,5 @@ export default defineRoutes('/ws', async (api) => {
         if (!live && socket.readyState === socket.OPEN) close(socket, CLOSE.unavailable);
       });
     },
-    // a plain request (no upgrade) is told what this address is for
-    handler: async (_request, reply) => reply.status(426).send(fail(426, '请使用 WebSocket 连接')),
   });
 });

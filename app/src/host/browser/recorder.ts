@@ -3,52 +3,17 @@
 import { isMediaFailure, mediaFailure, type AudioRecorder, type MediaFailure, type Recording } from '../index';
 import { registerLocalFile } from './files';
 import { createMp3Stream, type Mp3Stream } from './mp3-encoder';
+import tapModuleUrl from './pcm-tap.worklet.js?url&no-inline';
 import { openUserMedia, release } from './user-media';
 
 const DEFAULT_SAMPLE_RATE = 44_100;
 const DEFAULT_BIT_RATE = 128;
+/** the processor's name, as pcm-tap.worklet.js registers it */
 const TAP = 'host-pcm-tap';
 /** how long the worklet may take to hand over its last samples once stopped */
 const FLUSH_TIMEOUT_MS = 1000;
 
-// Mixes the input down to mono and posts it in blocks; "flush" posts what is left, then "flushed".
-const TAP_SOURCE = `
-class PcmTap extends AudioWorkletProcessor {
-  constructor() {
-    super();
-    this.block = new Float32Array(4096);
-    this.filled = 0;
-    this.port.onmessage = () => {
-      this.port.postMessage(this.block.slice(0, this.filled));
-      this.filled = 0;
-      this.port.postMessage('flushed');
-    };
-  }
-  process(inputs) {
-    const channels = inputs[0];
-    if (!channels || channels.length === 0) return true;
-    for (let i = 0; i < channels[0].length; i += 1) {
-      let sum = 0;
-      for (const channel of channels) sum += channel[i];
-      this.block[this.filled++] = sum / channels.length;
-      if (this.filled === this.block.length) {
-        this.port.postMessage(this.block, [this.block.buffer]);
-        this.block = new Float32Array(4096);
-        this.filled = 0;
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('${TAP}', PcmTap);
-`;
 
-let tapUrl: string | null = null;
-
-function tapModule(): string {
-  tapUrl ??= URL.createObjectURL(new Blob([TAP_SOURCE], { type: 'text/javascript' }));
-  return tapUrl;
-}
 
 function recordingSupported(): boolean {
   return typeof AudioContext === 'function' && typeof AudioWorkletNode === 'function' && !!navigator.mediaDevices?.getUserMedia;
@@ -100,7 +65,7 @@ export function createBrowserRecorder(): AudioRecorder {
     void current.context.resume().catch(() => undefined);
     try {
       current.stream = await openUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } }, '麦克风');
-      await current.context.audioWorklet.addModule(tapModule());
+      await current.context.audioWorklet.addModule(tapModuleUrl);
     } catch (error) {
       fail(isMediaFailure(error) ? error : mediaFailure('failed', `录音启动失败：${(error as Error).message}`));
       return;

@@ -16,9 +16,9 @@ const splash = async () => JSON.parse((await db.value<string>("SELECT value FROM
 describe('addMissingContent', () => {
   it('completes a database made before agreements, splash and versions existed', async () => {
     db = await emptyTestDatabase();
-    // every table but those of agreements, SMS codes and versions (migration 3, and 10 that changes
-    // its codes), which come later
-    await migrate(db, Date.now, (await loadMigrations()).filter((m) => m.version !== 3 && m.version !== 10));
+    // every table but those of agreements, SMS codes and versions (migration 3) and the core changes
+    // made after it, which come later; the slices' tables are there for the seed
+    await migrate(db, Date.now, (await loadMigrations()).filter((m) => m.version <= 2 || m.version >= 100));
     await seed(db);
 
     await migrate(db);
