@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts', 'build/**/*.test.ts'],
           setupFiles: ['app/src/test-setup.ts'],
+          // the first page test of a file transforms the page and its components: slow on a busy machine
+          testTimeout: 20_000,
           // vant's modules import their own styles
           server: { deps: { inline: ['vant'] } },
         },

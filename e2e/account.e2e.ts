@@ -4,6 +4,7 @@ import { runAdmin } from './support/admin';
 import { answered, backUntil, graphicCodeShown, openPhone, presetStorage, topRoute } from './support/browser';
 import { logInBySms, requestLoginCode } from './support/login';
 import { useSuite } from './support/suite';
+import { pick as pickInSheet } from './support/picker';
 
 // the e2e server runs with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
 const suite = useSuite();
@@ -84,34 +85,7 @@ describe('registration', () => {
     await page.goto(`${suite.server.url}/#/pages/login/register?query={"mobile":"${mobile}"}`);
     await expect.poll(() => topRoute(page)).toBe('pages/login/register');
 
-    const row = (label: string) =>
-      page.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
-    const pick = async (label: string, texts: string[] = []) => {
-      await row(label).click();
-      const sheet = page.locator('.m-picker');
-      const wheels = sheet.locator('.van-picker-column');
-      const chosen = (column: number) => wheels.nth(column).locator('.van-picker-column__item--selected').textContent();
-      // the sheet is up (its wheels report their default meanwhile) and every wheel stands still
-      await expect
-        .poll(async () => {
-          const count = await wheels.count();
-          const still = await sheet.evaluate((element) => element.getAnimations({ subtree: true }).length === 0);
-          return still && count > 0 && (await sheet.locator('.van-picker-column__item--selected').count()) === count;
-        })
-        .toBe(true);
-      for (const [column, text] of texts.entries()) {
-        const option = wheels.nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-        // a wheel still rolling ignores a tap: tap again until it stands on the option
-        await expect
-          .poll(async () => {
-            if ((await chosen(column)) !== text) await option.dispatchEvent('click', undefined, { timeout: 10_000 });
-            return chosen(column);
-          })
-          .toBe(text);
-      }
-      await sheet.locator('.m-button').click();
-      await expect.poll(() => wheels.first().isVisible()).toBe(false);
-    };
+    const pick = (label: string, texts?: string[]) => pickInSheet(page, label, texts);
 
     await page.getByPlaceholder('请输入姓名').fill('赵雨桐');
     await page.getByPlaceholder('请输入姓名').blur();

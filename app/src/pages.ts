@@ -4,6 +4,8 @@ import type { PageDefinition, PageLoader } from './host';
 import type { RegisterQuery } from './pages/login/use-register';
 import type { AgreementDetailQuery } from './pages/agreement/use-detail';
 import type { PayResultQuery, ScanResultQuery } from './pages/pay/components/pay-popup/result-route';
+import type { NewsDetailQuery } from './pages/news/use-detail';
+import type { MineEditQuery } from './pages/mine/edit-fields';
 import { t, type MessageKey } from './core/i18n';
 
 export const ENTRY_PAGE = 'pages/login/index';
@@ -18,7 +20,7 @@ const table = {
   'pages/home': { index: '首页' },
   'pages/hr': { approve: '人员审批', index: '人员管理', join: '代理备案', record: '退工记录' },
   'pages/message': { index: '消息中心' },
-  'pages/mine': { edit: '修改资料', index: '我的', information: '关于' },
+  'pages/mine': { edit: '修改资料', index: '我的', information: '个人资料' },
   'pages/news': { detail: '资讯详情', index: '行业资讯' },
   'pages/pay': {
     allocate: '分配',
@@ -59,10 +61,10 @@ export type PagePath = `/${PageRoute}`;
 export interface PageQueries {
   '/pages/login/register': RegisterQuery;
   '/pages/agreement/detail': AgreementDetailQuery;
-  '/pages/mine/edit': { key: string };
+  '/pages/mine/edit': MineEditQuery;
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
-  '/pages/news/detail': { noticeId: number | string };
+  '/pages/news/detail': NewsDetailQuery;
   '/pages/compare/detail': { defaultDate?: string };
   '/pages/pay/index': { mode: 'B' | 'C'; orderId?: number | string };
   '/pages/pay/detail': { mode: 'B' | 'C'; subscriptionId?: number | string };

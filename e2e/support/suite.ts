@@ -9,11 +9,12 @@ export interface Suite {
   readonly browser: Browser;
 }
 
-export function useSuite(env: Record<string, string> = {}): Suite {
+/** `browserArgs`: Chromium switches the flows need, e.g. `FAKE_MEDIA_DEVICES` */
+export function useSuite(env: Record<string, string> = {}, browserArgs: readonly string[] = []): Suite {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(env), launchBrowser()]);
+    [server, browser] = await Promise.all([startServer(env), launchBrowser(browserArgs)]);
   });
   afterAll(async () => {
     await browser?.close();

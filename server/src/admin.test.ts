@@ -199,13 +199,62 @@ describe('auth-review', () => {
   });
 });
 
+describe('notice', () => {
+  /** the app's search for the title: the one notice it finds */
+  const published = async (title: string) => {
+    const answer = await ask('/api/app/appNotice/list', { pageNum: '1', pageSize: '10', noticeTitle: title }, { authorization: `Bearer ${await token()}` });
+    expect(answer.total).toBe(1);
+    return answer.rows[0];
+  };
+  const token = async () => {
+    await admin(['session', '13800000002']);
+    return cli.output.at(-1)!;
+  };
+
+  it('publishes an HTML file as written', async () => {
+    const file = path.join(work, '通知.html');
+    fs.writeFileSync(file, '  <p>今晚 <strong>22:00</strong> 系统维护</p>\n');
+    expect(await admin(['notice', file, '--title', '系统维护通知', '--author', '运营部'])).toBe(0);
+    expect(cli.output.at(-1)).toMatch(/^notice #\d+ published: 系统维护通知 \(37 characters\)$/);
+    expect(await published('系统维护通知')).toMatchObject({ noticeTitle: '系统维护通知', author: '运营部', noticeContent: '<p>今晚 <strong>22:00</strong> 系统维护</p>' });
+  });
+
+  it('publishes plain text as paragraphs, its characters shown as written', async () => {
+    const file = path.join(work, 'notice.txt');
+    fs.writeFileSync(file, 'A & B <b>\n第二行\n\n\n第二段 "引号"\n');
+    expect(await admin(['notice', file, '--title', '纯文本通知'])).toBe(0);
+    expect((await published('纯文本通知')).noticeContent).toBe('<p>A &amp; B &lt;b&gt;<br>第二行</p><p>第二段 &quot;引号&quot;</p>');
+  });
+
+  it('reads standard input, as HTML with --html', async () => {
+    expect(await admin(['notice', '-', '--title', '来自输入', '--html'], '<p>正文</p>')).toBe(0);
+    expect((await published('来自输入')).noticeContent).toBe('<p>正文</p>');
+  });
+
+  it('lists the newest notices', async () => {
+    expect(await admin(['notice'])).toBe(0);
+    expect(cli.output.at(-1)).toBe('9 notices');
+    expect(cli.output[0]).toMatch(/^#\d+  \d{4}-\d\d-\d\d \d\d:\d\d:\d\d  /);
+  });
+
+  it.each([
+    ['no title', ['notice', 'a.txt'], '--title is needed'],
+    ['a file that cannot be read', ['notice', '/no/such/file.txt', '--title', 'x'], 'cannot read /no/such/file.txt'],
+    ['an empty text', ['notice', '-', '--title', 'x'], 'the notice text is empty'],
+    ['a title without a file', ['notice', '--title', 'x'], 'name the file to publish'],
+  ])('refuses %s', async (_case, argv, message) => {
+    expect(await admin(argv, '  \n')).toBe(1);
+    expect(cli.errors.join('\n')).toContain(message);
+  });
+});
+
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);
-    for (const name of ['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
+    for (const name of ['agreement', 'auth-review', 'notice', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
-  it.each(['agreement', 'auth-review', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
+  it.each(['agreement', 'auth-review', 'notice', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
     expect(await admin([name, '--help'])).toBe(0);
     expect(cli.output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
     expect(fs.existsSync(path.join(cli.dataDir, 'tavrin.db'))).toBe(false);

@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { DatabaseUnavailableError, type Database } from './db';
 import { prepareDatabase } from './db/prepare';
 import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
+import { PERSONNEL_ACCOUNTS } from './db/seed/50-personnel';
 import { loggerOptions } from './lib/logging';
 import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
 import { INCOMING_GRACE_MS, reconcileIncoming } from './services/files';
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
       `  stored files: ${filesDir(settings)}`,
       ...describeModes(settings),
       '  demo accounts:',
-      ...DEMO_ACCOUNTS.map((a) => `    ${a.phone}  ${a.name}  ${a.summary}`),
+      ...[...DEMO_ACCOUNTS, ...PERSONNEL_ACCOUNTS].map((a) => `    ${a.phone}  ${a.name}  ${a.summary}`),
       '',
     ].join('\n'),
   );

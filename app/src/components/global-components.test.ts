@@ -8,7 +8,7 @@ type PropsOf<Tag extends keyof GlobalComponents> = InstanceType<GlobalComponents
 describe('global components', () => {
   it('declares a type for every tag it registers, and no other', () => {
     expectTypeOf<Extract<keyof GlobalComponents, `m-${string}`>>().toEqualTypeOf<GlobalTag>();
-    expect(Object.keys({ ...startComponents, ...lazyComponents })).toHaveLength(20);
+    expect(Object.keys({ ...startComponents, ...lazyComponents })).toHaveLength(21);
   });
 
   it('checks the props a page gives a global tag', () => {

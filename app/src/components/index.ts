@@ -36,6 +36,7 @@ export const lazyComponents = {
   'm-tag': () => import('./m-tag'),
   'm-nav-card': () => import('./m-nav-card'),
   'm-banner': () => import('./m-banner'),
+  'm-compress-image': () => import('./m-compress-image'),
 } satisfies Record<string, Loader>;
 
 /** the tags registered globally */
@@ -70,5 +71,6 @@ declare module 'vue' {
     'm-tag': typeof import('./m-tag')['default'];
     'm-nav-card': typeof import('./m-nav-card')['default'];
     'm-banner': typeof import('./m-banner')['default'];
+    'm-compress-image': typeof import('./m-compress-image')['default'];
   }
 }

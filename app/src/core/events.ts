@@ -1,5 +1,6 @@
 // App-wide events: any page or component may listen to what the core reports.
 // Each event name has a fixed argument list, so emitters and listeners agree on it.
+import type { CaptureResult } from './stores/update';
 
 export interface AppEvents {
   /** the message channel's socket has opened */
@@ -9,6 +10,8 @@ export interface AppEvents {
   'websocket-error': [error: unknown];
   /** a pushed frame (parsed JSON, or the raw text), once the unread count has been refreshed */
   'websocket-message': [payload: unknown];
+  /** a picture taken by a camera view that hands its pictures over by event (the HarmonyOS camera page) */
+  imageCaptured: [capture: CaptureResult];
 }
 
 export type AppEventName = keyof AppEvents;

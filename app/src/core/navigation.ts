@@ -1,5 +1,6 @@
 // Page moves: every one goes through these, behind one guard against double taps. Paths are
 // the page table's (`PagePath`), and each page's parameters are the record the table gives it.
+import { watch } from 'vue';
 import { host, onLoad, usePageContext, type PageOptions } from '@/host';
 import type { PagePath, PagePathOptions, PageQueries } from '@/pages';
 import { showToast } from './feedback';
@@ -62,6 +63,26 @@ export function gotoPage(path: string, params: Record<string, unknown> | null = 
 
 export function backPage(callback?: () => void): void {
   guarded(() => host().nav.back(1), undefined, callback);
+}
+
+/**
+ * One page back as soon as the navigation guard allows it, for a page whose work is done and
+ * handed over (a camera page after its capture): a back inside the guard is not dropped.
+ */
+export function backPageWhenAllowed(): void {
+  const update = useUpdateStore();
+  if (update.antiShake) {
+    backPage();
+    return;
+  }
+  const stop = watch(
+    () => update.antiShake,
+    (allowed) => {
+      if (!allowed) return;
+      stop();
+      backPage();
+    },
+  );
 }
 
 export function relaunchPage<P extends PagePath>(path: P, params?: PageParams<P>, callback?: () => void): void;

@@ -2,6 +2,7 @@
 export { default as agreement } from './agreement';
 export { default as authReview } from './auth-review';
 export { default as layout } from './layout';
+export { default as notice } from './notice';
 export { default as packageEvent } from './package-event';
 export { default as publishVersion } from './publish-version';
 export { default as pushMessage } from './push-message';

@@ -3,11 +3,11 @@ import type { FastifyServerOptions } from 'fastify';
 /** "13800000002" → "138****0002"; anything that is not 11 characters long is hidden whole. */
 export const maskPhone = (phone: string): string => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
 
-/** Query parameters whose names say they carry a secret (token, access_token, auth, apiKey, sign, ...). */
-const SECRET_NAME = /token|auth|secret|passw|session|ticket|key|sign|credential/i;
+/** Query parameters whose names say they carry a secret (token, access_token, auth, apiKey, sign, an SMS or graphic code, ...). */
+const SECRET_NAME = /token|auth|secret|passw|session|ticket|key|sign|credential|^code$/i;
 /** A value shaped like a token (long, of the characters tokens are written in) is a secret under any name. */
 const TOKEN_LIKE = /^[A-Za-z0-9_\-.~+/=%]{32,}$/;
-const PHONE_NAME = /^(?:phone|phonenumber)$/i;
+const PHONE_NAME = /^(?:phone|phonenumber|phonenum|oldPhoneNum)$/i;
 
 function redactParameter(pair: string): string {
   const equals = pair.indexOf('=');
@@ -19,7 +19,10 @@ function redactParameter(pair: string): string {
   return pair;
 }
 
-/** Drops secrets from logged addresses (the WebSocket carries its token in the query) and masks phone numbers. */
+/**
+ * Drops secrets from logged addresses (the WebSocket carries its token in the query, the phone
+ * change its SMS codes) and masks phone numbers.
+ */
 export function redactUrl(url: string): string {
   const query = url.indexOf('?');
   if (query < 0) return url;

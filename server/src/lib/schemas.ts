@@ -16,3 +16,7 @@ export const SmsCodeAnswer = Type.String({ pattern: '^\\d{4,6}$', errorMessage: 
 
 /** The id of a row: a whole number both engines hold (PostgreSQL's BIGINT refuses larger ones with an error). */
 export const RowId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/** A region picker's value: a six-digit division code, as a number or a text. */
+export const RegionCodeField = (errorMessage: string) =>
+  Type.Union([Type.Integer({ minimum: 100000, maximum: 999999 }), Type.String({ pattern: '^[1-9]\\d{5}$' })], { errorMessage });

@@ -1,6 +1,7 @@
 import { maskPhone } from './logging';
 
-export type SmsPurpose = 'login' | 'register';
+/** what a code proves: a login, a registration, or either number of a phone change */
+export type SmsPurpose = 'login' | 'register' | 'phoneOld' | 'phoneNew';
 
 export interface SmsMessage {
   phone: string;
@@ -15,7 +16,12 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-const PURPOSE_NAMES: Record<SmsPurpose, string> = { login: 'login', register: 'registration' };
+const PURPOSE_NAMES: Record<SmsPurpose, string> = {
+  login: 'login',
+  register: 'registration',
+  phoneOld: 'phone change (current number)',
+  phoneNew: 'phone change (new number)',
+};
 
 /**
  * The reference server's sender: no SMS leaves the machine, one line per code goes to the log.

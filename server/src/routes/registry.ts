@@ -16,6 +16,7 @@ export { default as register } from './app/register';
 export { default as shop } from './app/shop';
 export { default as sms } from './app/sms';
 export { default as splash } from './app/splash';
+export { default as staffShop } from './app/staff/shop';
 export { default as user } from './app/user';
 export { default as workshop } from './app/workshop';
 export { default as ws } from './ws';

@@ -49,11 +49,35 @@ export function addNotice(db: DB, notice: NewNotice, now: number): Promise<numbe
   ]);
 }
 
-/** One page of the notices, newest first, with the number of all of them. */
-export async function listNotices(db: DB, page: { pageNum: number; pageSize: number }): Promise<{ rows: NoticeRecord[]; total: number }> {
+/** `text` as a LIKE pattern that matches it anywhere, its own % and _ (and the escape) taken literally */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * One page of the notices, newest first, with the number of all of them; with `title`, only
+ * those whose title contains it (letter case aside).
+ */
+export async function listNotices(
+  db: DB,
+  page: { pageNum: number; pageSize: number; title?: string },
+): Promise<{ rows: NoticeRecord[]; total: number }> {
+  const title = page.title?.trim() ?? '';
+  const where = title ? "WHERE lower(title) LIKE lower(?) ESCAPE '\\'" : '';
+  const filter = title ? [containsPattern(title)] : [];
   const [rows, total] = await Promise.all([
-    db.all<NoticeRow>('SELECT * FROM notices ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?', [page.pageSize, (page.pageNum - 1) * page.pageSize]),
-    db.value<number>('SELECT COUNT(*) FROM notices'),
+    db.all<NoticeRow>(`SELECT * FROM notices ${where} ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?`, [
+      ...filter,
+      page.pageSize,
+      (page.pageNum - 1) * page.pageSize,
+    ]),
+    db.value<number>(`SELECT COUNT(*) FROM notices ${where}`, filter),
   ]);
   return { rows: rows.map(noticeRecord), total: total ?? 0 };
+}
+
+/** One notice, or undefined when there is none of that id. */
+export async function getNotice(db: DB, id: number): Promise<NoticeRecord | undefined> {
+  const row = await db.one<NoticeRow>('SELECT * FROM notices WHERE id = ?', [id]);
+  return row && noticeRecord(row);
 }

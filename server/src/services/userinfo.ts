@@ -2,10 +2,9 @@ import type { DB } from '../db';
 import { findEmployeeByUser, findStaffByUser, findUserById, type EmployeeRow, type UserRow } from './accounts';
 import { globalConfig } from './config';
 import { EMPLOYEE_PERMISSIONS } from './permissions';
+import { REGISTRATION_TYPE_NAMES } from './posts';
 import { employeeMemberships, listUserShops, rolePermissions, staffMemberships, type ShopRow } from './shops';
 import { formatDateTime } from '../lib/time';
-
-const REGISTRATION_TYPE_NAMES: Record<number, string> = { 0: '专职', 1: '兼职' };
 
 export interface ShopSummary {
   shopId: number;

@@ -65,23 +65,15 @@ export interface VerificationOptions {
   onRefusal(failure: Envelope): void;
 }
 
-/** The page's graphic code component carries `ref="graphicCode"`. */
-export function useVerification(options: VerificationOptions) {
-  const { form } = options;
-  const graphicCode = useTemplateRef<GraphicCodeExpose>('graphicCode');
-  const status = ref<GraphicCodeStatus>('');
-  const tip = ref('');
+/**
+ * The wait after an SMS code was sent: 60 s counted down by the second, and the text of the
+ * control that asks for a code ("获取验证码", or the seconds left). It stops with the page.
+ */
+export function useSmsCountdown() {
   /** seconds until another SMS code may be asked for; 0 when it may */
   const countdown = ref(0);
   const smsButtonText = computed(() => (countdown.value === 0 ? SMS_BUTTON_TEXT : `${countdown.value}s`));
   let timer: ReturnType<typeof setInterval> | undefined;
-  /** the graphic code that the backend last accepted for the picture shown */
-  let accepted = '';
-
-  function show(next: GraphicCodeStatus, text: string): void {
-    status.value = next;
-    tip.value = text;
-  }
 
   function stopCountdown(): void {
     clearInterval(timer);
@@ -97,7 +89,31 @@ export function useVerification(options: VerificationOptions) {
     }, COUNTDOWN_STEP_MS);
   }
 
+  /** a code may be asked for at once */
+  function resetCountdown(): void {
+    stopCountdown();
+    countdown.value = 0;
+  }
+
   onBeforeUnmount(stopCountdown);
+
+  return { countdown, smsButtonText, startCountdown, stopCountdown, resetCountdown };
+}
+
+/** The page's graphic code component carries `ref="graphicCode"`. */
+export function useVerification(options: VerificationOptions) {
+  const { form } = options;
+  const graphicCode = useTemplateRef<GraphicCodeExpose>('graphicCode');
+  const status = ref<GraphicCodeStatus>('');
+  const tip = ref('');
+  const { countdown, smsButtonText, startCountdown, stopCountdown } = useSmsCountdown();
+  /** the graphic code that the backend last accepted for the picture shown */
+  let accepted = '';
+
+  function show(next: GraphicCodeStatus, text: string): void {
+    status.value = next;
+    tip.value = text;
+  }
 
   /** a new picture: a code accepted for the previous one no longer counts */
   function onGraphicCodeGet(uuid: string): void {

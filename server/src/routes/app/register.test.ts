@@ -9,10 +9,13 @@ const PHONE = '13900000088';
 
 let clock: number;
 let server: TestServer;
+/** what the demo data holds before a test registers anyone */
+let seeded: { users: number; employees: number };
 
 beforeEach(async () => {
   clock = START;
   server = await createTestServer({ now: () => clock });
+  seeded = { users: (await count('users'))!, employees: (await count('employees'))! };
 });
 afterEach(() => server.close());
 
@@ -65,7 +68,7 @@ const REFUSED: [string, object, string][] = [
 describe('POST /api/app/checkRegister', () => {
   it('accepts a sound form without a session and stores nothing', async () => {
     expect(await post('/api/app/checkRegister', FORM)).toEqual({ code: 200, msg: '操作成功' });
-    expect(await count('users')).toBe(3);
+    expect(await count('users')).toBe(seeded.users);
   });
 
   it.each([
@@ -144,7 +147,7 @@ describe('POST /api/app/register', () => {
   it.each(REFUSED)('refuses %s, stores nothing and keeps the SMS code usable', async (_label, change, msg) => {
     const code = await codeFor();
     expect(await register({ ...FORM, ...change }, PHONE, code)).toEqual({ code: 400, msg });
-    expect(await count('users')).toBe(3);
+    expect(await count('users')).toBe(seeded.users);
     expect((await register(FORM, PHONE, code)).code).toBe(200);
   });
 
@@ -155,7 +158,7 @@ describe('POST /api/app/register', () => {
   ])('refuses %s', async (_label, arrange, answer) => {
     const { code, phone = PHONE } = arrange(await codeFor());
     expect(await register(FORM, phone, code)).toEqual(answer);
-    expect(await count('users')).toBe(3);
+    expect(await count('users')).toBe(seeded.users);
   });
 
   it('uses the SMS code once', async () => {
@@ -168,7 +171,7 @@ describe('POST /api/app/register', () => {
     const code = await codeFor();
     await createUser(server.db, { phone: PHONE }, clock); // e.g. filed by a shop in the meantime
     expect(await register(FORM, PHONE, code)).toEqual({ code: 501, msg: '该手机号已被注册' });
-    expect(await count('employees')).toBe(2);
+    expect(await count('employees')).toBe(seeded.employees);
   });
 
   it('refuses an identity number that is already registered (502) and creates no account', async () => {
@@ -181,6 +184,6 @@ describe('POST /api/app/register', () => {
     await server.db.exec(BROKEN_DISK[server.db.dialect]);
     expect(await register(FORM, PHONE, await codeFor())).toEqual({ code: 500, msg: '服务器内部错误' });
     expect(await server.db.value('SELECT COUNT(*) FROM users WHERE phone = ?', [PHONE])).toBe(0);
-    expect(await count('employees')).toBe(2);
+    expect(await count('employees')).toBe(seeded.employees);
   });
 });

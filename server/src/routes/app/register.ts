@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { BusinessError, CODE, ok } from '../../lib/envelope';
-import { Phone, SmsCodeAnswer } from '../../lib/schemas';
+import { Phone, RegionCodeField, SmsCodeAnswer } from '../../lib/schemas';
 import { formatDate } from '../../lib/time';
 import { checkIdentity, registerAccount, type RegistrationForm } from '../../services/registration';
 import { verifySmsCode } from '../../services/smscodes';
@@ -9,9 +9,6 @@ import { smsCodeRefusal } from './sms';
 
 // gender, nationality and document type: codes "1" and "2"
 const code12 = (errorMessage: string) => Type.Union([Type.Literal('1'), Type.Literal('2')], { errorMessage });
-// the region picker's values: six-digit codes, as numbers or texts
-const region = (errorMessage: string) =>
-  Type.Union([Type.Integer({ minimum: 100000, maximum: 999999 }), Type.String({ pattern: '^[1-9]\\d{5}$' })], { errorMessage });
 
 const identityFields = {
   name: Type.String({ pattern: '^[\\u4e00-\\u9fa5]{2,6}$', errorMessage: '姓名仅支持2-6位中文' }),
@@ -21,12 +18,12 @@ const identityFields = {
   idCard: Type.String({ minLength: 1, maxLength: 32, errorMessage: '请正确输入证件号' }),
   dateOfBirth: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '请正确选择出生日期' }),
   ethnicity: Type.Integer({ minimum: 1, maximum: 57, errorMessage: '请选择民族' }),
-  registeredProvince: region('请选择户籍'),
-  registeredCity: region('请选择户籍'),
-  registeredDistrict: region('请选择户籍'),
-  currentProvince: region('请选择现住地址区域'),
-  currentCity: region('请选择现住地址区域'),
-  currentDistrict: region('请选择现住地址区域'),
+  registeredProvince: RegionCodeField('请选择户籍'),
+  registeredCity: RegionCodeField('请选择户籍'),
+  registeredDistrict: RegionCodeField('请选择户籍'),
+  currentProvince: RegionCodeField('请选择现住地址区域'),
+  currentCity: RegionCodeField('请选择现住地址区域'),
+  currentDistrict: RegionCodeField('请选择现住地址区域'),
   currentAddress: Type.String({ minLength: 1, maxLength: 200, errorMessage: '请输入具体地址（200字以内）' }),
 };
 

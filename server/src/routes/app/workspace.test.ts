@@ -95,14 +95,14 @@ describe('banners', () => {
 describe('notices', () => {
   it('pages through the notices, newest first, with rows and total beside the code', async () => {
     const first = await json('/api/app/appNotice/list', await as('13800000002'), { pageNum: '1', pageSize: '6' });
-    expect(first).toMatchObject({ code: 200, total: 8 });
+    expect(first).toMatchObject({ code: 200, total: 9 });
     expect(first.rows).toHaveLength(6);
     expect(first.rows[0]).toMatchObject({ noticeTitle: '关于开展门店从业人员实名登记工作的通知', author: '市场监管服务中心' });
     expect(first.rows[0].noticeContent).toContain('<strong>从业人员实名登记</strong>');
     const times = first.rows.map((r: { createTime: string }) => r.createTime);
     expect([...times].sort().reverse()).toEqual(times);
     const second = await json('/api/app/appNotice/list', await as('13800000002'), { pageNum: '2', pageSize: '6' });
-    expect(second.rows).toHaveLength(2);
+    expect(second.rows).toHaveLength(3);
   });
 });
 

@@ -1,0 +1,4 @@
+import InfoList from './info-list.vue';
+
+export default InfoList;
+export { InfoList };

@@ -1,0 +1,5 @@
+import ListFooter from './list-footer.vue';
+
+export default ListFooter;
+export { ListFooter };
+export * from './types';

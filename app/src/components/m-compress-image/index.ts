@@ -1,0 +1,5 @@
+import MCompressImage from './m-compress-image.vue';
+
+export default MCompressImage;
+export { MCompressImage };
+export * from './types';

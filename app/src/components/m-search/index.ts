@@ -1,0 +1,6 @@
+import MSearch from './m-search.vue';
+
+export default MSearch;
+export { MSearch };
+export * from './types';
+export { shownField } from './mask';
