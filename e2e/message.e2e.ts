@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { applyToShop } from '../server/src/services/join-requests';
 import { sendMessage } from '../server/src/services/messages';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
+import { findRole } from '../server/src/services/shops';
 import { runAdmin } from './support/admin';
 import { openPhone, presetStorage, tapUntilRoute, topRoute } from './support/browser';
 import { useSuite } from './support/suite';
@@ -10,9 +12,9 @@ const suite = useSuite();
 
 const userIdOf = async (phone: string) => (await findUserByPhone(suite.server.db, phone))!.id;
 
-async function loggedIn(phone: string) {
+async function loggedIn(phone: string, shopId?: number) {
   const token = await createSession(suite.server.db, await userIdOf(phone));
-  return { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone } } };
+  return { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone, ...(shopId ? { shopContext: { shopId } } : {}) } } };
 }
 
 const centre = (page: Page) => page.locator('.page-view[data-route="pages/message/index"]');
@@ -22,9 +24,9 @@ const card = (page: Page, title: string) => centre(page).locator('.message-card'
 const HOSTILE = '<p>今晚<strong>盘点</strong></p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>';
 
 /** opens the centre with the socket open: the app asks for the count again once it has connected */
-async function openCentre(phone: string) {
+async function openCentre(phone: string, shopId?: number) {
   const { context, page } = await openPhone(suite.browser);
-  await presetStorage(context, await loggedIn(phone));
+  await presetStorage(context, await loggedIn(phone, shopId));
   const unread: number[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/api/app/messageCenter/unreadCount')) void response.json().then((body) => unread.push(body.data.unreadCount));
@@ -91,6 +93,24 @@ describe('message centre', () => {
     await tapUntilRoute(page, () => expiry.locator('.m-button', { hasText: '立即续费' }).click({ timeout: 2000 }), 'pages/pay/index');
     expect(decodeURIComponent(new URL(page.url()).hash)).toContain('"mode":"B"');
     expect(await topRoute(page)).toBe('pages/pay/index');
+    await context.close();
+  });
+
+  it("tells the manager of an application as it comes; its card switches to the applicant's shop and opens the approvals", async () => {
+    const shopA = (await suite.server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
+    const shopB = (await suite.server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0002'"))!;
+    // 王建国 works at 静安寺店 just now
+    const { context, page } = await openCentre('13800000001', shopB);
+    const cashier = (await findRole(suite.server.db, shopA, 'emp', '收银员'))!.id;
+    expect(await applyToShop(suite.server.db, await userIdOf('13800000004'), { shopId: shopA, registrationType: 0, roleId: cashier, superiorId: null }, Date.now())).toBe('queued');
+
+    const waiting = card(page, '周婷申请在册');
+    await waiting.waitFor({ state: 'visible', timeout: 10_000 });
+    const switched = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/app/workshop');
+    await tapUntilRoute(page, () => waiting.click({ timeout: 2000 }), 'pages/hr/approve');
+    expect((await switched).request().headers()['x-shop-id']).toBe(String(shopA));
+    const approvals = page.locator('.page-view[data-route="pages/hr/approve"]');
+    await expect.poll(() => approvals.locator('.approve__name').allTextContents()).toContain('周婷');
     await context.close();
   });
 });

@@ -6,13 +6,13 @@ import type { SeedModule } from './index';
 /**
  * The message centre of each demo account holds a message of every category and every card
  * kind (no action, a button, the whole card), beside the workspace's welcome:
- * - 王建国 (staff at A and B): A's daily summary, A's shop package expired and renewable, a join
- *   and a resignation to approve at A, a join approved by itself at B, a real-name notice, and
+ * - 王建国 (staff at A and B): A's daily summary, A's shop package expired and renewable, 孙丽's
+ *   join and 刘洋's resignation waiting at A, 赵磊 joined B by itself, a real-name notice, and
  *   an operator push of a code in no group that links to the store code (with its own icon)
  * - 李晓梅 (employee at A, not authenticated): a comparison reminder, her package expired and
  *   renewable, her joining of A, and an operator push linking to the dark-mode setting
  * - 陈志强 (employee at A, staff at B): B's daily summary, his month package got, changed and
- *   about to end, a join approved by itself at B, his real-name review passed, a maintenance notice
+ *   about to end, 赵磊 joined B by itself, his real-name review passed, a maintenance notice
  */
 
 const HOUR = 60 * 60 * 1000;
@@ -36,9 +36,9 @@ const seedMessages: SeedModule = async (db, now, files) => {
   // to both of B's staff
   const joinedAtB: NewMessage = {
     bizCode: 'emp_join_approval_auto',
-    title: '在册通知',
-    theme: '新从业人员已自动在册',
-    content: '一名从业人员已在册 Tavrin 静安寺店（自动核批）。',
+    title: '新人员已自动在册',
+    theme: '新人员已自动在册',
+    content: '赵磊已通过自动核批在册Tavrin 静安寺店',
     interactionType: 2,
     interactionData: { shopId: shopB },
   };
@@ -63,18 +63,18 @@ const seedMessages: SeedModule = async (db, now, files) => {
     }],
     [wang, 6, {
       bizCode: 'emp_join_approval_manual',
-      title: '在册审批提醒',
-      theme: '有新的在册申请待审批',
-      content: '有从业人员申请在册 Tavrin 人民广场店，请及时审批。',
+      title: '在册申请待核批',
+      theme: '在册申请待核批',
+      content: '孙丽申请在册Tavrin 人民广场店，请及时核批',
       interactionType: 1,
       buttonName: '去审批',
       interactionData: { shopId: shopA },
     }],
     [wang, 5, {
       bizCode: 'emp_region_approval_manual',
-      title: '退工审批提醒',
-      theme: '有新的退工申请待审批',
-      content: '有从业人员申请从 Tavrin 人民广场店退工，请及时审批。',
+      title: '退工申请待审批',
+      theme: '退工申请待审批',
+      content: '刘洋申请从Tavrin 人民广场店退工，请及时审批',
       interactionType: 1,
       buttonName: '去审批',
       interactionData: { shopId: shopA },
@@ -98,9 +98,9 @@ const seedMessages: SeedModule = async (db, now, files) => {
 
     [li, 26, {
       bizCode: 'emp_join_success',
-      title: '在册成功',
-      theme: '您已在册 Tavrin 人民广场店',
-      content: '欢迎加入 Tavrin 人民广场店，完成实名认证后即可每日进行信息比对。',
+      title: '在册申请已通过',
+      theme: '在册申请已通过',
+      content: '您在Tavrin 人民广场店的在册申请已通过',
       interactionType: 2,
       interactionData: { shopId: shopA },
     }],
