@@ -8,6 +8,7 @@ describe('messageTarget', () => {
   it.each<[string, MessageRecord, string, (number | string)?]>([
     ['a comparison result', msg('info_compare_result'), '/pages/compare/statistics'],
     ['a summary, on the day before it was sent', msg('info_compare_summary'), '/pages/compare/detail?query={"defaultDate":"2026-02-28"}'],
+    ['a summary sent again later, on the day it names', msg('info_compare_summary', { interactionData: { date: '2026-02-20' } }), '/pages/compare/detail?query={"defaultDate":"2026-02-20"}'],
     ['a package got by the shop', msg('package_acquire', { interactionData: { packageType: 1, subscriptionId: 31 } }), '/pages/pay/detail?query={"subscriptionId":31,"mode":"B"}'],
     ['a changed package of an employee', msg('package_change', { interactionData: { packageType: 2, subscriptionId: '32' } }), '/pages/pay/detail?query={"subscriptionId":"32","mode":"C"}'],
     ['an expiry reminder', msg('package_expire_remind', { interactionData: { subscriptionId: 33 } }), '/pages/pay/detail?query={"subscriptionId":33,"mode":"C"}'],

@@ -32,8 +32,7 @@ function inShop(shopId: unknown, target: MessageTarget): MessageTarget {
 
 const byCode: Readonly<Record<BizCode, (message: MessageRecord) => MessageTarget>> = {
   info_compare_result: () => page('/pages/compare/statistics'),
-  // the summary tells of the day before it was sent
-  info_compare_summary: (message) => page('/pages/compare/detail', { defaultDate: getPreviousDate(message.createTime?.slice(0, 10)) }),
+  info_compare_summary: (message) => page('/pages/compare/detail', { defaultDate: summaryDay(message) }),
   package_acquire: (message) => subscription(message),
   package_change: (message) => subscription(message),
   package_expire_remind: (message) => subscription(message),
@@ -52,6 +51,17 @@ const byCode: Readonly<Record<BizCode, (message: MessageRecord) => MessageTarget
 /** "B" for a package of the shop (packageType 1), else "C" */
 function purchaseMode(message: MessageRecord): 'B' | 'C' {
   return Number(message.interactionData?.packageType) === 1 ? 'B' : 'C';
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The day a summary tells of: the day it names, else the day before it was sent (a summary sent
+ * again on a later day still tells of its own day).
+ */
+function summaryDay(message: MessageRecord): string {
+  const named = message.interactionData?.date;
+  return typeof named === 'string' && DAY.test(named) ? named : getPreviousDate(message.createTime?.slice(0, 10));
 }
 
 function subscription(message: MessageRecord): MessageTarget {
