@@ -3,10 +3,14 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { localFontsPlugin } from './build/local-fonts.ts';
+import { buildInfo, buildInfoPlugin } from './build/build-info.ts';
+import { entryPreloadPlugin } from './build/entry-preload.ts';
+import { iconFontPlugin } from './build/icon-font.ts';
+import { precompressPlugin } from './build/precompress.ts';
 import { rpxPlugin } from './build/rpx.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map(Number);
+const info = buildInfo(pkg.version);
 const backend = process.env.DEV_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
@@ -14,12 +18,12 @@ export default defineConfig({
   // the app's pictures stay under /static, served by the server (and proxied in dev)
   publicDir: false,
   // pictures under /static are served as they are, not bundled
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), buildInfoPlugin(info), iconFontPlugin(), entryPreloadPlugin('src/pages/login/index.vue'), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(String(major * 10000 + minor * 100 + patch)),
+    __APP_VERSION__: JSON.stringify(info.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(info.buildNumber),
   },
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),

@@ -4,6 +4,8 @@
 // pixel size written on the SVG, on a transparent ground.
 // An SVG whose root carries data-frames="N" and data-frame-ms="M" is animated (SMIL):
 // it becomes a looping GIF of N frames taken every M ms along its timeline.
+// An SVG whose root carries data-formats="webp jpeg" is a photo-like picture shown large
+// (a page background): it becomes a WebP and a JPEG of the same path instead of a PNG.
 // Run by hand after changing a drawing: npx tsx scripts/draw-pictures.ts [name filter]
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -81,6 +83,39 @@ function animation(svg: string, file: string): Animation | null {
   return { frames: Number(frames), frameMs: Number(frameMs) };
 }
 
+const PHOTO_FORMATS = { webp: { type: 'image/webp', ext: '.webp' }, jpeg: { type: 'image/jpeg', ext: '.jpg' } } as const;
+type PhotoFormat = keyof typeof PHOTO_FORMATS;
+const PHOTO_QUALITY = 0.82;
+
+/** the photo formats written on the root element, or null for a PNG */
+function photoFormats(svg: string, file: string): PhotoFormat[] | null {
+  const names = /\bdata-formats="([^"]*)"/.exec(rootTag(svg))?.[1]?.split(/\s+/).filter(Boolean);
+  if (!names) return null;
+  const unknown = names.filter((name) => !Object.hasOwn(PHOTO_FORMATS, name));
+  if (unknown.length || names.length === 0) throw new Error(`${file}: data-formats takes ${Object.keys(PHOTO_FORMATS).join(' and ')}`);
+  return names as PhotoFormat[];
+}
+
+/** a PNG re-encoded by the browser as another picture type */
+async function encodeAs(page: Page, png: Buffer, type: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ source, type, quality }) => {
+      const bytes = Uint8Array.from(atob(source), (char) => char.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type, quality });
+      if (blob.type !== type) throw new Error(`this browser cannot write ${type}`);
+      const out = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of out) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    { source: png.toString('base64'), type, quality: PHOTO_QUALITY },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 /** the RGBA pixels of a PNG, decoded by the browser */
 async function pixels(page: Page, png: Buffer): Promise<Uint8Array> {
   const values = await page.evaluate(async (base64) => {
@@ -147,15 +182,29 @@ async function main(): Promise<void> {
       const svg = await readFile(file, 'utf8');
       const size = pixelSize(svg, file);
       const timing = animation(svg, file);
-      const target = join(targets, relative(sources, file)).replace(/\.svg$/, timing ? '.gif' : '.png');
-      await mkdir(dirname(target), { recursive: true });
+      const formats = photoFormats(svg, file);
+      const stem = join(targets, relative(sources, file)).replace(/\.svg$/, '');
+      await mkdir(dirname(stem), { recursive: true });
       await page.setViewportSize(size);
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
       );
-      if (timing) await writeFile(target, gif(await frames(page, size, timing), size, timing.frameMs));
-      else await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, ...size } });
-      console.log(`${relative(root, target)} ${size.width}x${size.height}`);
+      const written: string[] = [];
+      if (timing) {
+        await writeFile(`${stem}.gif`, gif(await frames(page, size, timing), size, timing.frameMs));
+        written.push(`${stem}.gif`);
+      } else if (formats) {
+        const png = await page.screenshot({ clip: { x: 0, y: 0, ...size } });
+        for (const format of formats) {
+          const { type, ext } = PHOTO_FORMATS[format];
+          await writeFile(stem + ext, await encodeAs(page, png, type));
+          written.push(stem + ext);
+        }
+      } else {
+        await page.screenshot({ path: `${stem}.png`, omitBackground: true, clip: { x: 0, y: 0, ...size } });
+        written.push(`${stem}.png`);
+      }
+      for (const target of written) console.log(`${relative(root, target)} ${size.width}x${size.height}`);
     }
   } finally {
     await browser.close();

@@ -13,6 +13,7 @@ import { useGlobalStore } from '@/core/stores/global';
 import { useUserStore } from '@/core/stores/user';
 import { useWebsocketStore } from '@/core/stores/websocket';
 import { startTheme } from '@/core/theme';
+import { sendFirstCallEarly } from '@/pages/login/startup-sequence';
 
 /** the first page: the address the app was opened at, unless consent was never given here */
 export function firstPageUrl(initialUrl: string | null, consentGiven: boolean): string {
@@ -55,6 +56,7 @@ export async function startApp(app: App, pinia: Pinia): Promise<void> {
   useWebsocketStore(pinia).initWebsocket();
   host().system.onResize((event) => global.setSystemInfoWindowSize(event));
   const first = firstPageUrl(host().nav.initialUrl(), !global.initialStartUp);
+  if (first === `/${ENTRY_PAGE}`) sendFirstCallEarly();
   await host()
     .nav.relaunch(first)
     .catch(() => host().nav.relaunch(`/${ENTRY_PAGE}`));

@@ -3,6 +3,7 @@
 import { createSession, findUserByPhone } from '../../server/src/services/sessions';
 import { launchBrowser, openPhone, presetStorage } from '../../e2e/support/browser';
 import { startServer } from '../../e2e/support/server';
+import { defineBench } from './lib/module';
 
 const ROUNDS = 5;
 const SIX = ['/api/app/user/profile', '/api/app/layout/home', '/api/app/emp/shop/loginEmpUserInfo', '/api/app/banner/getAppBannerList', '/api/app/appNotice/list', '/api/app/user/events'];
@@ -70,3 +71,9 @@ export async function homeLoadsFigures(): Promise<void> {
     await server.stop();
   }
 }
+
+export default defineBench({
+  name: 'home-loads',
+  title: 'Home page (390×844, 150 ms / 1.6 Mbps): the six loads against one profile round trip',
+  run: homeLoadsFigures,
+});

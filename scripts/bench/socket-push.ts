@@ -5,6 +5,9 @@ import WebSocket from 'ws';
 import { createSession } from '../../server/src/services/sessions';
 import { sendMessage } from '../../server/src/services/messages';
 import { startServer, type TestServer } from '../../e2e/support/server';
+import { testDatabaseUrl } from '../../server/src/testing';
+import { defineBench } from './lib/module';
+import { atExit } from './lib/processes';
 
 const SOCKETS = 2000;
 const MESSAGES = 500;
@@ -91,3 +94,18 @@ export async function socketPushFigures(engine: string, env: Record<string, stri
     await server.stop();
   }
 }
+
+export default defineBench({
+  name: 'socket-push',
+  title: '2,000 authenticated sockets on one server process: push delay and memory per socket',
+  async run() {
+    await socketPushFigures('SQLite (pushed from another process through the file)');
+    const database = await testDatabaseUrl();
+    if (!database.url) {
+      console.log('  PostgreSQL skipped: run it through npm run bench, or set TEST_DATABASE_URL');
+      return;
+    }
+    atExit(() => database.drop());
+    await socketPushFigures('PostgreSQL (pushed from another process through NOTIFY)', { DATABASE_URL: database.url });
+  },
+});

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import { defineBench } from './lib/module';
 
 const COMMITS = 1000;
 const ROUNDS = 3;
@@ -45,3 +46,11 @@ export function sqliteSynchronousCost(): void {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+export default defineBench({
+  name: 'sqlite-synchronous',
+  title: 'What synchronous=FULL adds to a SQLite write transaction',
+  async run() {
+    sqliteSynchronousCost();
+  },
+});

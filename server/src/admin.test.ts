@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useAdminTest } from './admin/testing';
 import { buildApp } from './app';
@@ -93,6 +94,53 @@ describe('publish-version', () => {
     fs.writeFileSync(file, 'package');
     expect(await admin(['publish-version', 'android', '1.0.0', '--in-app', '--package', file, '--content', 'x'])).toBe(1);
     expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('publish-version of a build archive', () => {
+  const text = (value: string) => new TextEncoder().encode(value);
+  const build = (version: string) => ({
+    'index.html': text(`<!doctype html><title>Tavrin ${version}</title>`),
+    'build.json': text(JSON.stringify({ version, buildNumber: '10001' })),
+    'assets/index-X1.js': text('console.log(1)'),
+  });
+  const buildsDir = () => path.join(cli.dataDir, 'builds');
+  const keptBuilds = () => (fs.existsSync(buildsDir()) ? fs.readdirSync(buildsDir()) : []);
+  const publish = (file: string, version = '1.0.1') => admin(['publish-version', 'android', version, '--in-app', '--package', file, '--content', '新版本', '--forced']);
+
+  it('keeps the build and serves it at / as the newest', async () => {
+    const file = path.join(work, 'tavrin-app-1.0.1.zip');
+    fs.writeFileSync(file, zipSync(build('1.0.1')));
+    expect(await publish(file)).toBe(0);
+    expect(keptBuilds()).toEqual(['1.0.1']);
+    expect(fs.readFileSync(path.join(buildsDir(), '1.0.1', 'assets/index-X1.js'), 'utf8')).toBe('console.log(1)');
+    expect(String(await ask('/'))).toContain('Tavrin 1.0.1');
+    expect((await ask('/api/app/about/getAbout', ANDROID)).data).toMatchObject({ versionNumber: '1.0.1', terminalType: 2, updateAddress: expect.stringMatching(/\.zip$/) });
+  });
+
+  it.each([
+    ['a file that is no zip', () => text('PK? no'), 'not a zip archive'],
+    ['a path leaving its folder', () => zipSync({ ...build('1.0.1'), '../evil.js': text('x') }), 'leaves its folder'],
+    ['an absolute path', () => zipSync({ ...build('1.0.1'), '/etc/evil': text('x') }), 'leaves its folder'],
+    ['no index.html', () => zipSync({ 'app/index.html': text('x'), 'build.json': build('1.0.1')['build.json'] }), 'no index.html'],
+    ['no version', () => zipSync({ 'index.html': text('x') }), 'no build.json'],
+    ['a build of another version', () => zipSync(build('1.0.0')), 'a build of version 1.0.0, not 1.0.1'],
+  ])('refuses %s: nothing kept, nothing published, nothing served changes', async (_label, archive, message) => {
+    const file = path.join(work, 'tavrin-app.zip');
+    fs.writeFileSync(file, archive());
+    expect(await publish(file)).toBe(1);
+    expect(cli.errors.join('\n')).toContain(message);
+    expect(keptBuilds()).toEqual([]);
+    expect(storedFiles()).toEqual([]);
+    expect((await ask('/api/app/about/getAbout', ANDROID)).code).toBe(601);
+    expect(fs.existsSync(path.join(cli.dataDir, '..', 'evil.js'))).toBe(false);
+  });
+
+  it('keeps no build of a version that is refused', async () => {
+    const file = path.join(work, 'tavrin-app-1.0.0.zip');
+    fs.writeFileSync(file, zipSync(build('1.0.0')));
+    expect(await publish(file, '1.0.0')).toBe(1);
+    expect(keptBuilds()).toEqual([]);
   });
 });
 

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
 import { codeHasher, loadCodeKey, type CodeHasher } from './lib/codes';
 import { clientErrorHandler, errorEnvelopes, frameworkErrors } from './lib/errors';
+import { requestLog } from './plugins/request-log';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
@@ -60,6 +61,8 @@ export async function buildApp(options: BuildOptions) {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // plugins/request-log.ts writes one line per request instead of Fastify's two
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter,
     trustProxy: settings.trustProxy,
@@ -88,9 +91,9 @@ export async function buildApp(options: BuildOptions) {
   app.decorate('routeTable', routeTable);
   app.setValidatorCompiler(validatorCompiler);
   await app.register(errorEnvelopes);
+  await app.register(requestLog);
   await app.register(securityHeaders);
-  // Encoding and caching of answers (compression, cache headers) register here, between the
-  // security headers and the limits.
+  // compression of the answers under /api: routes/index.ts; caching of the app's files: routes/web.ts
   await app.register(limitsPlugin);
 
   // JSON only: an empty JSON body counts as no body (left to the route's schema); plain text is refused.

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyServerOptions } from 'fastify';
+import { crc32, inflateSync } from 'node:zlib';
 import pg from 'pg';
 import { buildApp, type App } from './app';
 import type { Database, Dialect } from './db';
@@ -204,4 +205,31 @@ export function registrationForm(n = 123) {
     currentDistrict: 310101,
     currentAddress: '上海市黄浦区南京东路 100 号 1201 室',
   };
+}
+
+/** The chunk types of a PNG (each checked against its CRC) and its pixels, for tests of drawn pictures. */
+export function readPng(png: Buffer): { width: number; height: number; chunks: string[]; rgb: Buffer } {
+  if (!png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) throw new Error('not a PNG');
+  const chunks: string[] = [];
+  const data: Buffer[] = [];
+  let header: Buffer = Buffer.alloc(0);
+  for (let offset = 8; offset < png.length; ) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    if (png.readUInt32BE(offset + 8 + length) !== crc32(png.subarray(offset + 4, offset + 8 + length))) throw new Error(`bad CRC of ${type}`);
+    chunks.push(type);
+    if (type === 'IHDR') header = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IDAT') data.push(png.subarray(offset + 8, offset + 8 + length));
+    offset += 12 + length;
+  }
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const rows = inflateSync(Buffer.concat(data));
+  const stride = width * 3;
+  const rgb = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    if (rows[y * (stride + 1)] !== 0) throw new Error('a row with a filter');
+    rows.copy(rgb, y * stride, y * (stride + 1) + 1, (y + 1) * (stride + 1));
+  }
+  return { width, height, chunks, rgb };
 }

@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createApp } from 'vue';
 import { createFakeHost, type FakeHost } from '@/host/testing';
 import { persistPlugin } from './stores/persist';
 import { useThemeStore } from './stores/theme';
 import { formatRichText, getSystemTheme, startTheme, watchSystemThemeByMediaQuery } from './theme';
+import { loadSanitizer } from './sanitize';
+
+// the sanitiser loads with the first rich text: here before the first test
+beforeAll(() => loadSanitizer());
 
 let fake: FakeHost;
 let stops: Array<() => void>;

@@ -1,9 +1,9 @@
 // The app's appearance: following the phone's light or dark setting, and adapting
 // rich text from the backend to the mode in force.
-import DOMPurify from 'dompurify';
 import type { Pinia } from 'pinia';
 import { host } from '@/host';
 import { useThemeStore, type ThemeMode } from './stores/theme';
+import { sanitizeHtml } from './sanitize';
 
 /** how often the phone's appearance is read while the app follows it */
 export const SYSTEM_THEME_CHECK_MS = 1000;
@@ -106,10 +106,11 @@ function darkenText(html: string): string {
 /**
  * Adapts rich text from the backend for display: pictures fit the width and, in dark
  * mode, text is light on the dark ground. The result is sanitised last (no scripts, no
- * event handlers, no javascript: links), so nothing it was given can run.
+ * event handlers, no javascript: links), so nothing it was given can run. Read it in a
+ * computed or a template: it is "" until the sanitiser has loaded (core/sanitize.ts).
  */
 export function formatRichText(html: string | null | undefined, mode: ThemeMode = useThemeStore().themeMode): string {
   if (!html) return '';
   const fitted = fitImages(html);
-  return DOMPurify.sanitize(mode === 'dark' ? darkenText(fitted) : fitted);
+  return sanitizeHtml(mode === 'dark' ? darkenText(fitted) : fitted) ?? '';
 }

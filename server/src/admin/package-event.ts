@@ -1,6 +1,6 @@
 import { findUserByPhone } from '../services/accounts';
 import { addPackageEvent } from '../services/package-events';
-import { isShopMember } from '../services/shops';
+import { userMemberships } from '../services/shops';
 import { defineCommand, UsageError } from './command';
 
 export default defineCommand({
@@ -33,7 +33,7 @@ export default defineCommand({
     if (!user) throw new UsageError(`no account with phone ${phone}`);
     const shop = await db.one<{ id: number; name: string }>('SELECT id, name FROM shops WHERE shop_code = ? OR name = ? ORDER BY id', [values.shop, values.shop]);
     if (!shop) throw new UsageError(`no shop ${values.shop}`);
-    if (!(await isShopMember(db, user.id, shop.id))) throw new UsageError(`${shop.name} is not a shop of ${phone}`);
+    if (!(await userMemberships(db, user.id)).some((m) => m.shop_id === shop.id)) throw new UsageError(`${shop.name} is not a shop of ${phone}`);
     const type = values.renew ? 'GOT_RENEW_SUB' : 'GOT_NEW_SUB';
     await addPackageEvent(db, user.id, { type, payTypeName: values['pay-type']?.trim() ?? '', shopName: shop.name, priceCents }, ctx.now());
     ctx.out(`${phone} is told of ${type === 'GOT_RENEW_SUB' ? 'a renewal' : 'a new package'} at ${shop.name}: ${(priceCents / 100).toFixed(2)} yuan`);

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { ArchiveError, readAppArchive, stageBuild, type StagedBuild } from '../lib/app-archive';
+import { publishedBuildsDir } from '../lib/app-builds';
 import { filesDir } from '../lib/settings';
 import { isVersion } from '../lib/versions';
 import { storeFile, type StoredFile } from '../services/files';
@@ -24,7 +26,9 @@ export default defineCommand({
     '--content <text>|--content-file <file> [--forced] [--channel <0-4>]',
   summary: 'publish an app version: a package (copied into the stored files, with its sha256) or an address',
   details: [
-    '--in-app           a resource package the app installs itself (needs --package)',
+    '--in-app           a resource package the app installs itself (needs --package); a .zip is a build',
+    '                   of the app (npm run build -- --package, of the same version), which the server',
+    '                   then serves at / to browsers while it is newer than the build of the sources',
     '--out-app          an update opened outside the app: a package file or an address',
     `--package <file>   a ${Object.keys(PACKAGE_TYPES).map((e) => `.${e}`).join(', ')} file`,
     '--url <address>    a complete http(s) address',
@@ -65,6 +69,7 @@ export default defineCommand({
       throw new UsageError(`a package is a ${Object.keys(PACKAGE_TYPES).map((e) => `.${e}`).join(', ')} file`);
     }
     if (packageFile !== undefined && !fs.statSync(packageFile, { throwIfNoEntry: false })?.isFile()) throw new UsageError(`cannot read ${packageFile}`);
+    const build = delivery === 'in' && ext === 'zip' ? readBuildArchive(packageFile!, version) : null;
 
     const db = await ctx.db();
     const now = ctx.now();
@@ -74,11 +79,18 @@ export default defineCommand({
 
     let stored: StoredFile | null = null;
     if (packageFile !== undefined) {
-      // the package is kept only when the version is published
-      ({ stored } = await storeFile(db, filesDir(ctx.settings), { content: { copyOf: packageFile }, ext, mime: PACKAGE_TYPES[ext], userId: null }, now, async (tx, file) => {
-        const published = await publishVersion(tx, record(file.path, file.sha256), now);
-        if (!published.ok) throw refused(published.latest);
-      }));
+      // the package and its build are kept only when the version is published
+      const staged: StagedBuild | null = build && stageBuild(build, publishedBuildsDir(ctx.settings));
+      try {
+        ({ stored } = await storeFile(db, filesDir(ctx.settings), { content: { copyOf: packageFile }, ext, mime: PACKAGE_TYPES[ext], userId: null }, now, async (tx, file) => {
+          const published = await publishVersion(tx, record(file.path, file.sha256), now);
+          if (!published.ok) throw refused(published.latest);
+        }));
+      } catch (error) {
+        staged?.discard();
+        throw error;
+      }
+      staged?.keep();
     } else {
       const published = await publishVersion(db, record(url!, ''), now);
       if (!published.ok) throw refused(published.latest);
@@ -86,6 +98,19 @@ export default defineCommand({
     const kind = `${delivery === 'in' ? 'in-app' : 'out-app'}, ${forced ? 'forced' : 'optional'}`;
     ctx.out(`published ${terminalName} ${version} (${kind}, ${downloadChannel === null ? 'every channel' : `channel ${downloadChannel}`})`);
     if (stored) ctx.out(`  package ${stored.path}  ${stored.size} bytes  sha256 ${stored.sha256}`);
+    if (build) ctx.out(`  build ${version} served at / while it is the newest`);
     else ctx.out(`  address ${url}`);
   },
 });
+
+/** the build in an in-app zip, which must be a build of the version published */
+function readBuildArchive(file: string, version: string) {
+  try {
+    const archive = readAppArchive(fs.readFileSync(file));
+    if (archive.version !== version) throw new ArchiveError(`the archive is a build of version ${archive.version}, not ${version}: build it with APP_VERSION=${version}`);
+    return archive;
+  } catch (error) {
+    if (error instanceof ArchiveError) throw new UsageError(error.message);
+    throw error;
+  }
+}

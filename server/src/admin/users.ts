@@ -1,5 +1,5 @@
 import { findEmployeeByUser, findStaffByUser, listUsers } from '../services/accounts';
-import { employeeMemberships, staffMemberships } from '../services/shops';
+import { userMemberships } from '../services/shops';
 import { defineCommand } from './command';
 
 export default defineCommand({
@@ -12,16 +12,17 @@ export default defineCommand({
     for (const user of await listUsers(db)) {
       const employee = await findEmployeeByUser(db, user.id);
       const staff = await findStaffByUser(db, user.id);
+      const places = await userMemberships(db, user.id);
       ctx.out(`${user.phone}  ${employee?.name ?? staff?.nickname ?? user.nickname}`);
       if (employee) {
-        for (const m of await employeeMemberships(db, employee.id)) {
+        for (const m of places.filter((place) => place.kind === 'emp')) {
           ctx.out(`    employee ${employee.uid}  shop ${m.shop_id} ${m.shop_name}  ${m.role_name ?? ''}`);
         }
         ctx.out(`    real-name status ${employee.real_name_status}`);
       }
       if (staff) {
-        for (const m of await staffMemberships(db, staff.id)) {
-          ctx.out(`    staff ${staff.uid}  shop ${m.shop_id} ${m.shop_name}  ${m.role_name}`);
+        for (const m of places.filter((place) => place.kind === 'staff')) {
+          ctx.out(`    staff ${staff.uid}  shop ${m.shop_id} ${m.shop_name}  ${m.role_name ?? ''}`);
         }
       }
     }

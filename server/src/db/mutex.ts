@@ -15,9 +15,11 @@ export class Mutex {
     return () => {
       if (released) return;
       released = true;
-      // the lock passes straight to the next in line, so nobody can slip in between
+      // The lock passes straight to the next in line, so nobody can slip in between; the next
+      // holder runs in a turn of the event loop of its own, so that a queue of transactions
+      // (a burst of captchas) cannot keep every other request waiting until it is empty.
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) setImmediate(next);
       else this.held = false;
     };
   }

@@ -1,4 +1,4 @@
-import jpeg from 'jpeg-js';
+import { encodePng } from './png';
 
 export const CAPTCHA_WIDTH = 120;
 export const CAPTCHA_HEIGHT = 40;
@@ -20,24 +20,22 @@ const FONT: Record<string, readonly string[]> = {
 const GLYPH_COLS = 5;
 const GLYPH_ROWS = 7;
 const CELL = 4; // pixels per font cell
-const JPEG_QUALITY = 80;
 
 type Rgb = [number, number, number];
 
 class Canvas {
   readonly data: Buffer;
   constructor(readonly width: number, readonly height: number) {
-    this.data = Buffer.alloc(width * height * 4);
+    this.data = Buffer.alloc(width * height * 3);
   }
   set(x: number, y: number, [r, g, b]: Rgb): void {
     x = Math.round(x);
     y = Math.round(y);
     if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
-    const i = (y * this.width + x) * 4;
+    const i = (y * this.width + x) * 3;
     this.data[i] = r;
     this.data[i + 1] = g;
     this.data[i + 2] = b;
-    this.data[i + 3] = 255;
   }
   line(x0: number, y0: number, x1: number, y1: number, color: Rgb, thickness: number): void {
     const steps = Math.ceil(Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0)));
@@ -50,17 +48,21 @@ class Canvas {
 }
 
 /**
- * Draws a code of digits as a JPEG: a light background, each digit sheared, waved and
- * shifted on its own, crossed by a few lines and sprinkled with dots.
+ * Draws a code of digits: a light background, each digit sheared, waved and shifted on its own,
+ * crossed by a few lines and sprinkled with dots. The picture is a PNG: zlib encodes it in a
+ * fraction of a millisecond, where a JPEG encoder written in JavaScript took ~15 ms of the event
+ * loop (browsers show it whatever image type its data address names).
  */
 export function renderCaptcha(code: string, random: () => number = Math.random): Buffer {
   const between = (lo: number, hi: number) => lo + random() * (hi - lo);
   const canvas = new Canvas(CAPTCHA_WIDTH, CAPTCHA_HEIGHT);
   const base: Rgb = [Math.round(between(232, 250)), Math.round(between(236, 250)), Math.round(between(240, 252))];
-  for (let y = 0; y < canvas.height; y++) {
-    for (let x = 0; x < canvas.width; x++) {
+  for (let y = 0, i = 0; y < canvas.height; y++) {
+    for (let x = 0; x < canvas.width; x++, i += 3) {
       const shade = Math.round((x / canvas.width) * 10 - (y / canvas.height) * 6);
-      canvas.set(x, y, [base[0] - shade, base[1] - shade, base[2]]);
+      canvas.data[i] = base[0] - shade;
+      canvas.data[i + 1] = base[1] - shade;
+      canvas.data[i + 2] = base[2];
     }
   }
 
@@ -80,13 +82,13 @@ export function renderCaptcha(code: string, random: () => number = Math.random):
     const wavePhase = between(0, Math.PI * 2);
     // Walk every pixel around the glyph and map it back into font cells.
     for (let y = Math.floor(originY) - 2; y < originY + glyphHeight + 2; y++) {
+      const v = y - originY;
+      const row = Math.floor(v / CELL);
+      if (row < 0 || row >= GLYPH_ROWS) continue;
+      const offset = originX + shear * (v - glyphHeight / 2) + waveAmplitude * Math.sin(v / 6 + wavePhase);
       for (let x = Math.floor(originX) - 8; x < originX + glyphWidth + 8; x++) {
-        const v = y - originY;
-        const u = x - originX - shear * (v - glyphHeight / 2) - waveAmplitude * Math.sin(v / 6 + wavePhase);
-        const col = Math.floor(u / CELL);
-        const row = Math.floor(v / CELL);
-        if (row < 0 || row >= GLYPH_ROWS || col < 0 || col >= GLYPH_COLS) continue;
-        if (rows[row][col] === '1') canvas.set(x, y, color);
+        const col = Math.floor((x - offset) / CELL);
+        if (col >= 0 && col < GLYPH_COLS && rows[row][col] === '1') canvas.set(x, y, color);
       }
     }
   });
@@ -100,5 +102,5 @@ export function renderCaptcha(code: string, random: () => number = Math.random):
     canvas.set(between(0, canvas.width), between(0, canvas.height), color);
   }
 
-  return jpeg.encode({ data: canvas.data, width: canvas.width, height: canvas.height }, JPEG_QUALITY).data;
+  return encodePng(canvas.data, canvas.width, canvas.height);
 }

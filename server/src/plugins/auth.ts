@@ -5,7 +5,7 @@ import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
 import { permissionsAt } from '../services/permissions';
 import { findSession } from '../services/sessions';
-import { currentShopId, isShopMember } from '../services/shops';
+import { chooseShop, userMemberships, type UserMembership } from '../services/shops';
 
 export interface AuthContext {
   userId: number;
@@ -14,6 +14,8 @@ export interface AuthContext {
   shopId: number | null;
   /** true when the shop came from a valid X-Shop-ID header */
   shopFromHeader: boolean;
+  /** the user's places in shops, read for the shop check; a route may reuse them */
+  memberships: readonly UserMembership[];
 }
 
 declare module 'fastify' {
@@ -49,16 +51,18 @@ export async function authenticate(db: DB, request: FastifyRequest, now: number)
   const session = token === null ? null : await findSession(db, token, now);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
+  const memberships = await userMemberships(db, session.userId);
+  const base = { userId: session.userId, sessionId: session.sessionId, memberships };
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
   if (header === undefined || header === '') {
-    return { userId: session.userId, sessionId: session.sessionId, shopId: await currentShopId(db, session.userId), shopFromHeader: false };
+    return { ...base, shopId: chooseShop(memberships, session.currentShopId), shopFromHeader: false };
   }
   const shopId = typeof header === 'string' && SHOP_ID_PATTERN.test(header) ? Number(header) : null;
-  if (shopId === null || !Number.isSafeInteger(shopId) || !(await isShopMember(db, session.userId, shopId))) {
+  if (shopId === null || !Number.isSafeInteger(shopId) || !memberships.some((m) => m.shop_id === shopId)) {
     throw new BusinessError(403, MSG.shopForbidden);
   }
-  return { userId: session.userId, sessionId: session.sessionId, shopId, shopFromHeader: true };
+  return { ...base, shopId, shopFromHeader: true };
 }
 
 /**

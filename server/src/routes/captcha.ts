@@ -4,7 +4,8 @@ import { createCaptcha } from '../services/captchas';
 import { defineRoutes } from './module';
 
 export default defineRoutes('', async (api) => {
-  api.get('/captchaImage', { config: { public: true, limit: 'captcha' }, schema: {} }, async () => {
+  // the picture is compressed already: compressing its base64 again costs more than it saves
+  api.get('/captchaImage', { config: { public: true, limit: 'captcha' }, schema: {}, compress: false }, async () => {
     const { uuid, code } = await createCaptcha(api.db, api.hashCode, { now: api.now(), fixedCode: api.settings.captchaFixedCode });
     return ok(undefined, { img: renderCaptcha(code).toString('base64'), uuid });
   });

@@ -1,22 +1,58 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { AppBuilds, publishedBuildsDir } from '../lib/app-builds';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Tavrin</title></head>
 <body><p>Tavrin 服务已启动，但应用还没有构建。请先运行 <code>npm run build</code>，然后刷新本页。</p></body></html>
 `;
 
-/** The built app at / and its pictures at /static/. */
+/** file names with a content hash never change: cached for a year without asking again */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** index.html and the other unhashed files of a build: asked again (a 304 while unchanged) */
+export const REVALIDATE = 'no-cache';
+/** the app's pictures: unhashed, but they change only with a release */
+export const PICTURES = 'public, max-age=86400';
+
+const HASHED_ASSETS = `${path.sep}assets${path.sep}`;
+/** what the build names its hashed files: flat under assets/ */
+const HASHED_FILE = /^assets\/\w[\w.-]*$/;
+
+function buildCacheControl(reply: FastifyReply, file: string): void {
+  reply.header('cache-control', file.includes(HASHED_ASSETS) ? IMMUTABLE : REVALIDATE);
+}
+
+/**
+ * The app at / (the build the server should send: see AppBuilds) and its pictures at /static/.
+ * Text files go out as the brotli or gzip copies the build wrote beside them.
+ */
 export const webRoutes: FastifyPluginAsync = async (app) => {
   const { appDistDir, appStaticDir } = app.settings;
-  if (fs.existsSync(path.join(appDistDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDistDir, prefix: '/', decorateReply: false, index: 'index.html' });
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
-  }
+  const builds = new AppBuilds(appDistDir, publishedBuildsDir(app.settings));
+  await app.register(fastifyStatic, { root: appDistDir, serve: false, preCompressed: true, index: false, setHeaders: buildCacheControl });
+
+  app.get('/', async (_request, reply) => {
+    const build = builds.current();
+    if (!build) return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(NOT_BUILT_PAGE);
+    return reply.sendFile('index.html', build.dir);
+  });
+  app.get('/*', async (request, reply) => {
+    const file = (request.params as { '*': string })['*'];
+    const build = builds.current();
+    if (!build) return reply.callNotFound();
+    // a hashed file may belong to the build that a page still open was loaded from
+    const holder = HASHED_FILE.test(file) ? builds.folders().find((dir) => fs.existsSync(path.join(dir, file))) : undefined;
+    return reply.sendFile(file, holder ?? build.dir);
+  });
+
   if (fs.existsSync(appStaticDir)) {
-    await app.register(fastifyStatic, { root: appStaticDir, prefix: '/static/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: appStaticDir,
+      prefix: '/static/',
+      decorateReply: false,
+      setHeaders: (reply) => reply.header('cache-control', PICTURES),
+    });
   }
 };

@@ -1,8 +1,7 @@
-import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../db';
 import { codeHasher } from '../lib/codes';
-import { createTestServer, testDatabase, type TestServer } from '../testing';
+import { createTestServer, readPng, testDatabase, type TestServer } from '../testing';
 import { CAPTCHA_TTL_MS, createCaptcha, verifyCaptcha } from './captchas';
 
 const T0 = new Date(2026, 11, 23, 9, 0).getTime();
@@ -49,14 +48,17 @@ describe('GET /api/captchaImage', () => {
   let server: TestServer;
   afterEach(() => server.close());
 
-  it('answers a 120x40 JPEG and an id beside the code, without a session', async () => {
+  it('answers a 120x40 picture and an id beside the code, without a session', async () => {
     server = await createTestServer({ now: () => T0 });
     const body = (await server.app.inject({ method: 'GET', url: '/api/captchaImage' })).json();
     expect(body).toMatchObject({ code: 200, msg: '操作成功', uuid: expect.any(String), img: expect.any(String) });
     expect(body.data).toBeUndefined();
     expect(body.img.startsWith('data:')).toBe(false);
-    const image = jpeg.decode(Buffer.from(body.img, 'base64'));
+    const image = readPng(Buffer.from(body.img, 'base64'));
     expect([image.width, image.height]).toEqual([120, 40]);
+    // the digits are drawn dark on a light ground
+    const darkest = Math.min(...image.rgb);
+    expect(darkest).toBeLessThan(130);
     // the answer is kept on the server only
     expect(JSON.stringify(body)).not.toMatch(/"code":"\d{4}"/);
     expect(await server.db.value('SELECT COUNT(*) FROM captchas WHERE uuid = ?', [body.uuid])).toBe(1);

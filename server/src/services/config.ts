@@ -39,3 +39,6 @@ export async function globalConfig(db: DB): Promise<GlobalConfig> {
   for (const key of GLOBAL_KEYS) Object.assign(config, { [key]: parsed(stored.get(key), GLOBAL_DEFAULTS[key]) });
   return config;
 }
+
+/** The one global setting the user info carries. */
+export const customerServicePhone = (db: DB): Promise<string> => getConfig(db, 'customerServicePhone', GLOBAL_DEFAULTS.customerServicePhone);

@@ -5,7 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { DB } from '../db';
 import { maskPhone } from '../lib/logging';
 import { findUserById } from './accounts';
-import { employeeMemberships } from './shops';
+import { userMemberships } from './shops';
 
 /** how long the app shows a code before it asks for a new one */
 export const INFO_CODE_SECONDS = 120;
@@ -58,11 +58,11 @@ export async function infoCard(db: DB, employeeId: number): Promise<InfoCard | n
     [employeeId],
   );
   if (!employee) return null;
-  const [user, memberships] = await Promise.all([findUserById(db, employee.user_id), employeeMemberships(db, employeeId)]);
+  const [user, memberships] = await Promise.all([findUserById(db, employee.user_id), userMemberships(db, employee.user_id)]);
   return {
     name: employee.name,
     phone: maskPhone(user?.phone ?? ''),
     authenticated: employee.real_name_status === '1',
-    shops: memberships.map((m) => ({ shopName: m.shop_name, post: m.specific_post || (m.role_name ?? '') })),
+    shops: memberships.filter((m) => m.kind === 'emp').map((m) => ({ shopName: m.shop_name, post: m.specific_post || (m.role_name ?? '') })),
   };
 }

@@ -29,11 +29,18 @@ export interface SessionInfo {
   sessionId: number;
   userId: number;
   expiresAt: number;
+  /** the shop the user last switched to (still to be checked against the memberships) */
+  currentShopId: number | null;
 }
 
 /** The live session of a token, or null when the token is unknown or expired. */
 export async function findSession(db: DB, token: string, now: number = Date.now()): Promise<SessionInfo | null> {
-  const row = await db.one<SessionInfo>('SELECT id AS sessionId, user_id AS userId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?', [hashToken(token)]);
+  const row = await db.one<SessionInfo>(
+    `SELECT s.id AS sessionId, s.user_id AS userId, s.expires_at AS expiresAt, u.current_shop_id AS currentShopId
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`,
+    [hashToken(token)],
+  );
   if (!row || row.expiresAt <= now) return null;
   return row;
 }

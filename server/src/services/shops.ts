@@ -37,29 +37,6 @@ export interface NewShop {
 
 export type RoleKind = 'staff' | 'emp';
 
-export interface EmployeeMembership {
-  id: number;
-  shop_id: number;
-  shop_name: string;
-  shop_address: string;
-  status: number;
-  registration_type: number;
-  role_id: number | null;
-  role_name: string | null;
-  specific_post: string;
-  joined_at: number;
-}
-
-export interface StaffMembership {
-  id: number;
-  shop_id: number;
-  shop_name: string;
-  shop_address: string;
-  role_id: number;
-  role_name: string;
-  joined_at: number;
-}
-
 export function createShop(db: DB, shop: NewShop, now: number = Date.now()): Promise<number> {
   return db.insert(
     `INSERT INTO shops (name, shop_code, location_code, region_code, region_name, address, latitude, longitude,
@@ -122,58 +99,80 @@ export function addStaffToShop(db: DB, input: { shopId: number; staffId: number;
   return db.insert('INSERT INTO shop_staff (shop_id, staff_id, role_id, joined_at) VALUES (?, ?, ?, ?)', [input.shopId, input.staffId, input.roleId, now]);
 }
 
-// A user belongs to a shop while registered there as an employee or holding a staff role there.
-const MEMBER_SHOP_IDS = `
-  SELECT se.shop_id FROM shop_employees se JOIN employees e ON e.id = se.employee_id
-   WHERE e.user_id = @userId AND se.status = 0
-  UNION
-  SELECT ss.shop_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id
-   WHERE s.user_id = @userId`;
-
-/** The user's shops, in shop id order. */
-export function listUserShops(db: DB, userId: number): Promise<ShopRow[]> {
-  return db.all<ShopRow>(`SELECT * FROM shops WHERE id IN (${MEMBER_SHOP_IDS}) ORDER BY id`, { userId });
-}
-
-export async function isShopMember(db: DB, userId: number, shopId: number): Promise<boolean> {
-  return (await db.value(`SELECT 1 FROM (${MEMBER_SHOP_IDS}) AS member WHERE shop_id = @shopId`, { userId, shopId })) !== undefined;
-}
-
 /** The shop the user last switched to while still a member there, else their first shop, else null. */
 export async function currentShopId(db: DB, userId: number): Promise<number | null> {
   const user = await findUserById(db, userId);
   if (!user) return null;
-  if (user.current_shop_id !== null && (await isShopMember(db, userId, user.current_shop_id))) return user.current_shop_id;
-  return (await listUserShops(db, userId))[0]?.id ?? null;
+  return chooseShop(await userMemberships(db, userId), user.current_shop_id);
 }
 
-export function employeeMemberships(db: DB, employeeId: number): Promise<EmployeeMembership[]> {
-  return db.all<EmployeeMembership>(
-    `SELECT se.id, se.shop_id, sh.name AS shop_name, sh.address AS shop_address, se.status, se.registration_type,
-            se.role_id, r.name AS role_name, se.specific_post, se.joined_at
-       FROM shop_employees se
-       JOIN shops sh ON sh.id = se.shop_id
-       LEFT JOIN roles r ON r.id = se.role_id
-      WHERE se.employee_id = ? AND se.status = 0
-      ORDER BY se.shop_id`,
-    [employeeId],
+/** Of the user's memberships (in shop order): the chosen shop while still a member there, else the first shop, else null. */
+export function chooseShop(memberships: readonly UserMembership[], chosen: number | null): number | null {
+  if (chosen !== null && memberships.some((m) => m.shop_id === chosen)) return chosen;
+  return memberships[0]?.shop_id ?? null;
+}
+
+/** One place of a user in a shop, with what the shop lists and the user info need of the shop. */
+export interface UserMembership {
+  kind: 'emp' | 'staff';
+  shop_id: number;
+  shop_name: string;
+  shop_address: string;
+  shop_code: string;
+  region_name: string;
+  latitude: number;
+  longitude: number;
+  range_meters: number;
+  day_start: string;
+  /** an employee's registration (always 0 here: registered); 0 for staff */
+  status: number;
+  /** 0 full-time, 1 part-time; 0 for staff */
+  registration_type: number;
+  role_id: number | null;
+  role_name: string | null;
+  /** an employee's post; "" for staff */
+  specific_post: string;
+  joined_at: number;
+}
+
+const SHOP_COLUMNS = 'sh.name AS shop_name, sh.address AS shop_address, sh.shop_code, sh.region_name, sh.latitude, sh.longitude, sh.range_meters, sh.day_start';
+
+// A user belongs to a shop while registered there as an employee or holding a staff role there.
+// Read once per authenticated request: the employee registrations and the staff roles of a user,
+// in shop order (a shop where the user is both comes twice, the employee entry first).
+const USER_MEMBERSHIPS = `
+  SELECT 'emp' AS kind, se.shop_id AS shop_id, ${SHOP_COLUMNS},
+         se.status, se.registration_type, se.role_id, r.name AS role_name, se.specific_post, se.joined_at
+    FROM shop_employees se
+    JOIN employees e ON e.id = se.employee_id
+    JOIN shops sh ON sh.id = se.shop_id
+    LEFT JOIN roles r ON r.id = se.role_id
+   WHERE e.user_id = ? AND se.status = 0
+  UNION ALL
+  SELECT 'staff' AS kind, ss.shop_id, ${SHOP_COLUMNS},
+         0, 0, ss.role_id, r.name, '', ss.joined_at
+    FROM shop_staff ss
+    JOIN staff s ON s.id = ss.staff_id
+    JOIN shops sh ON sh.id = ss.shop_id
+    JOIN roles r ON r.id = ss.role_id
+   WHERE s.user_id = ?
+  ORDER BY shop_id, kind`;
+
+/** Every shop place of the user in one statement: the session check reads it, and the user info and shop list reuse it. */
+export function userMemberships(db: DB, userId: number): Promise<UserMembership[]> {
+  return db.all<UserMembership>(USER_MEMBERSHIPS, [userId, userId]);
+}
+
+/** The permission codes of the user's staff role at the shop (none when the user holds no role there). */
+export function staffPermissionsAt(db: DB, userId: number, shopId: number): Promise<string[]> {
+  return db.column<string>(
+    `SELECT rp.code FROM shop_staff ss
+       JOIN staff s ON s.id = ss.staff_id
+       JOIN role_permissions rp ON rp.role_id = ss.role_id
+      WHERE s.user_id = ? AND ss.shop_id = ?
+      ORDER BY rp.code`,
+    [userId, shopId],
   );
-}
-
-export function staffMemberships(db: DB, staffId: number): Promise<StaffMembership[]> {
-  return db.all<StaffMembership>(
-    `SELECT ss.id, ss.shop_id, sh.name AS shop_name, sh.address AS shop_address, ss.role_id, r.name AS role_name, ss.joined_at
-       FROM shop_staff ss
-       JOIN shops sh ON sh.id = ss.shop_id
-       JOIN roles r ON r.id = ss.role_id
-      WHERE ss.staff_id = ?
-      ORDER BY ss.shop_id`,
-    [staffId],
-  );
-}
-
-export function rolePermissions(db: DB, roleId: number): Promise<string[]> {
-  return db.column<string>('SELECT code FROM role_permissions WHERE role_id = ? ORDER BY code', [roleId]);
 }
 
 export interface ShopListItem {
@@ -191,30 +190,30 @@ export interface ShopListItem {
   staffAtShop: boolean;
 }
 
-/** The user's shops as `/app/shops` lists them. */
-export async function listShopsOfUser(db: DB, userId: number): Promise<ShopListItem[]> {
-  const asEmployee = new Set(
-    await db.column<number>(
-      `SELECT se.shop_id FROM shop_employees se JOIN employees e ON e.id = se.employee_id
-        WHERE e.user_id = ? AND se.status = 0`,
-      [userId],
-    ),
-  );
-  const asStaff = new Set(await db.column<number>('SELECT ss.shop_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id WHERE s.user_id = ?', [userId]));
-  return (await listUserShops(db, userId)).map((shop) => ({
-    shopId: shop.id,
-    shopName: shop.name,
-    shopAddress: shop.address,
-    address: shop.address,
-    shopCode: shop.shop_code,
-    regionName: shop.region_name,
-    latitude: shop.latitude,
-    longitude: shop.longitude,
-    rangeMeters: shop.range_meters,
-    dailySettlementTime: shop.day_start,
-    employeeAtShop: asEmployee.has(shop.id),
-    staffAtShop: asStaff.has(shop.id),
-  }));
+/** The user's shops as `/app/shops` lists them; `memberships` when the caller has read them already. */
+export async function listShopsOfUser(db: DB, userId: number, memberships?: readonly UserMembership[]): Promise<ShopListItem[]> {
+  const places = memberships ?? (await userMemberships(db, userId));
+  const shops = new Map<number, ShopListItem>();
+  for (const place of places) {
+    const shop = shops.get(place.shop_id) ?? {
+      shopId: place.shop_id,
+      shopName: place.shop_name,
+      shopAddress: place.shop_address,
+      address: place.shop_address,
+      shopCode: place.shop_code,
+      regionName: place.region_name,
+      latitude: place.latitude,
+      longitude: place.longitude,
+      rangeMeters: place.range_meters,
+      dailySettlementTime: place.day_start,
+      employeeAtShop: false,
+      staffAtShop: false,
+    };
+    if (place.kind === 'emp') shop.employeeAtShop = true;
+    else shop.staffAtShop = true;
+    shops.set(place.shop_id, shop);
+  }
+  return [...shops.values()];
 }
 
 /** The master data of a shop as the store details page shows it. */

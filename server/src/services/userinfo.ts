@@ -1,9 +1,9 @@
 import type { DB } from '../db';
 import { findEmployeeByUser, findStaffByUser, findUserById, type EmployeeRow, type UserRow } from './accounts';
-import { globalConfig } from './config';
+import { customerServicePhone } from './config';
 import { EMPLOYEE_PERMISSIONS } from './permissions';
 import { REGISTRATION_TYPE_NAMES } from './posts';
-import { employeeMemberships, listUserShops, rolePermissions, staffMemberships, type ShopRow } from './shops';
+import { staffPermissionsAt, userMemberships, type UserMembership } from './shops';
 import { formatDateTime } from '../lib/time';
 
 export interface ShopSummary {
@@ -98,10 +98,10 @@ export const NATION_NAMES = [
   '鄂伦春族', '赫哲族', '门巴族', '珞巴族', '基诺族', '其他',
 ] as const;
 
-const summary = (shop: Pick<ShopRow, 'id' | 'name' | 'address'>): ShopSummary => ({
-  shopId: shop.id,
-  shopName: shop.name,
-  shopAddress: shop.address,
+const summary = (place: UserMembership): ShopSummary => ({
+  shopId: place.shop_id,
+  shopName: place.shop_name,
+  shopAddress: place.shop_address,
 });
 
 export function employeeIdentity(employee: EmployeeRow, user: Pick<UserRow, 'phone'>): EmployeeIdentityRecord {
@@ -142,41 +142,44 @@ export async function employeeAuthRecord(db: DB, userId: number): Promise<Employ
 
 /**
  * The user info record with `shopContext` for the given shop. The caller has checked that the
- * user belongs to that shop; null means no usable shop.
+ * user belongs to that shop; null means no usable shop. `memberships`: the user's, when the
+ * caller has read them already (the session check has).
  */
-export async function buildUserInfo(db: DB, userId: number, shopId: number | null): Promise<UserInfo> {
+export async function buildUserInfo(db: DB, userId: number, shopId: number | null, memberships?: readonly UserMembership[]): Promise<UserInfo> {
+  const places = memberships ?? (await userMemberships(db, userId));
+  const staffAtShop = places.some((m) => m.kind === 'staff' && m.shop_id === shopId);
   // independent reads: on PostgreSQL they travel at once
-  const [user, shops, employee, staff, config] = await Promise.all([
+  const [user, employee, staff, servicePhone, staffPermissions] = await Promise.all([
     findUserById(db, userId),
-    listUserShops(db, userId),
     findEmployeeByUser(db, userId),
     findStaffByUser(db, userId),
-    globalConfig(db),
+    customerServicePhone(db),
+    staffAtShop && shopId !== null ? staffPermissionsAt(db, userId, shopId) : [],
   ]);
   if (!user) throw new Error(`user ${userId} does not exist`);
+  const employeePlaces = places.filter((m) => m.kind === 'emp');
+  const staffPlaces = places.filter((m) => m.kind === 'staff');
+  // a shop where the user is both employee and staff is listed once
+  const shops = places.filter((m, i) => places.findIndex((other) => other.shop_id === m.shop_id) === i);
 
   const info: UserInfo = {
     userId: user.id,
     phone: user.phone,
     avatar: user.avatar,
     nickname: user.nickname,
-    customerServicePhone: config.customerServicePhone,
+    customerServicePhone: servicePhone,
     shops: shops.map(summary),
     shopContext: { shopId: null, shopName: '', shopAddress: '', forbidden: true, employeeAtShop: false, staffAtShop: false, permissions: [] },
   };
 
   const permissions = new Set<string>();
-  let employeeAtShop = false;
-  let staffAtShop = false;
+  const employeeAtShop = employee !== undefined && employeePlaces.some((m) => m.shop_id === shopId);
 
   if (employee) {
-    const memberships = await employeeMemberships(db, employee.id);
     info.emp = {
       ...employeeIdentity(employee, user),
-      shopEmps: memberships.map((m) => ({
-        shopId: m.shop_id,
-        shopName: m.shop_name,
-        shopAddress: m.shop_address,
+      shopEmps: employeePlaces.map((m) => ({
+        ...summary(m),
         status: m.status,
         registrationType: m.registration_type,
         registrationTypeName: REGISTRATION_TYPE_NAMES[m.registration_type] ?? '',
@@ -187,34 +190,20 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
         roles: [],
       })),
     };
-    if (memberships.some((m) => m.shop_id === shopId)) {
-      employeeAtShop = true;
-      for (const code of EMPLOYEE_PERMISSIONS) permissions.add(code);
-    }
+    if (employeeAtShop) for (const code of EMPLOYEE_PERMISSIONS) permissions.add(code);
   }
 
   if (staff) {
-    const memberships = await staffMemberships(db, staff.id);
     info.staffProfile = {
       uid: staff.uid,
       nickname: staff.nickname,
       phonenumber: user.phone,
-      shopEmps: memberships.map((m) => ({
-        shopId: m.shop_id,
-        shopName: m.shop_name,
-        shopAddress: m.shop_address,
-        roleId: m.role_id,
-        roles: [m.role_name],
-      })),
+      shopEmps: staffPlaces.map((m) => ({ ...summary(m), roleId: m.role_id!, roles: [m.role_name ?? ''] })),
     };
-    const here = memberships.find((m) => m.shop_id === shopId);
-    if (here) {
-      staffAtShop = true;
-      for (const code of await rolePermissions(db, here.role_id)) permissions.add(code);
-    }
+    for (const code of staffPermissions) permissions.add(code);
   }
 
-  const shop = shops.find((s) => s.id === shopId);
+  const shop = shops.find((m) => m.shop_id === shopId);
   if (shop) {
     info.shopContext = {
       ...summary(shop),

@@ -1,10 +1,14 @@
 // first: the sanitiser needs it when it loads
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost } from '@/host/testing';
 import MMessageBox from './m-message-box.vue';
 import type { MessageBoxExpose } from './types';
+import { loadSanitizer } from '@/core/sanitize';
+
+// the sanitiser loads with the first rich text: here before the first test
+beforeAll(() => loadSanitizer());
 
 beforeEach(() => {
   createFakeHost();

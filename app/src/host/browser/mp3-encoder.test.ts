@@ -36,7 +36,7 @@ function frames(bytes: Uint8Array): Array<{ version: number; layer: number; samp
 
 describe('MP3 stream', () => {
   it.each([44100, 48000])('encodes a tone sampled at %i Hz as MPEG-1 layer III frames at 44.1 kHz', async (inputRate) => {
-    const stream = createMp3Stream({ inputRate, sampleRate: 44100, bitRate: 128 });
+    const stream = await createMp3Stream({ inputRate, sampleRate: 44100, bitRate: 128 });
     for (const part of chunks(tone(inputRate, 1.5), 4096)) stream.push(part);
     const { blob, duration } = stream.finish();
 
@@ -48,8 +48,8 @@ describe('MP3 stream', () => {
     expect(new Set(headers.map((header) => JSON.stringify(header)))).toEqual(new Set([JSON.stringify({ version: 3, layer: 1, sampleRate: 44100 })]));
   });
 
-  it('gives an empty file for no samples', () => {
-    const { blob, duration } = createMp3Stream({ inputRate: 48000, sampleRate: 44100, bitRate: 128 }).finish();
+  it('gives an empty file for no samples', async () => {
+    const { blob, duration } = (await createMp3Stream({ inputRate: 48000, sampleRate: 44100, bitRate: 128 })).finish();
     expect(duration).toBe(0);
     expect(blob.size).toBeLessThan(1000);
   });

@@ -1,6 +1,9 @@
 // Mono MP3 encoding of microphone samples as they arrive, at the sample rate asked for
-// whatever rate the audio system runs at.
-import { Mp3Encoder } from '@breezystack/lamejs';
+// whatever rate the audio system runs at. The encoder (a large module) loads with the first
+// recording, not with the app.
+
+/** starts loading the encoder; a recording asks for it before it opens the microphone */
+export const loadMp3Encoder = () => import('@breezystack/lamejs');
 
 export interface Mp3Result {
   blob: Blob;
@@ -47,7 +50,8 @@ function toPcm16(samples: Float32Array): Int16Array {
   return pcm;
 }
 
-export function createMp3Stream({ inputRate, sampleRate, bitRate }: { inputRate: number; sampleRate: number; bitRate: number }): Mp3Stream {
+export async function createMp3Stream({ inputRate, sampleRate, bitRate }: { inputRate: number; sampleRate: number; bitRate: number }): Promise<Mp3Stream> {
+  const { Mp3Encoder } = await loadMp3Encoder();
   const encoder = new Mp3Encoder(1, sampleRate, bitRate);
   const resample = createResampler(inputRate, sampleRate);
   const parts: Uint8Array[] = [];

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MediaFailure, Recording } from '../index';
 import { readLocalFile } from './files';
+import { loadMp3Encoder } from './mp3-encoder';
 import { createBrowserRecorder } from './recorder';
 
 /** the audio graph as far as the recorder uses it; the test plays the worklet's part */
@@ -62,6 +63,9 @@ function sing(tap: FakeTap) {
     tap.deliver(samples);
   }
 }
+
+// the encoder loads with the first recording: loaded once here, so that each test's steps settle in a tick
+beforeAll(() => loadMp3Encoder());
 
 beforeEach(() => {
   FakeContext.made = [];

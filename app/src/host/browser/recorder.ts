@@ -63,6 +63,9 @@ export function createBrowserRecorder(): AudioRecorder {
     const current: Session = { context };
     session = current;
     void current.context.resume().catch(() => undefined);
+    // the encoder loads while the microphone opens
+    const encoding = createMp3Stream({ inputRate: context.sampleRate, ...options });
+    encoding.catch(() => undefined);
     try {
       current.stream = await openUserMedia({ audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true } }, '麦克风');
       await current.context.audioWorklet.addModule(tapModuleUrl);
@@ -74,7 +77,17 @@ export function createBrowserRecorder(): AudioRecorder {
       fail(mediaFailure('failed', '录音尚未开始就已结束'));
       return;
     }
-    const encoder = createMp3Stream({ inputRate: current.context.sampleRate, ...options });
+    let encoder: Mp3Stream;
+    try {
+      encoder = await encoding;
+    } catch (error) {
+      fail(mediaFailure('failed', `录音启动失败：${(error as Error).message}`));
+      return;
+    }
+    if (stopAsked) {
+      fail(mediaFailure('failed', '录音尚未开始就已结束'));
+      return;
+    }
     const tap = new AudioWorkletNode(current.context, TAP, { numberOfInputs: 1, numberOfOutputs: 0 });
     tap.port.onmessage = ({ data }: MessageEvent<Float32Array | 'flushed'>) => {
       if (data === 'flushed') current.flushed?.();

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue';
 import { withLoading } from '@/core/busy';
 import { onPageLoad } from '@/core/navigation';
 import { useThemeStore } from '@/core/stores/theme';
+import { loadSanitizer } from '@/core/sanitize';
 import { formatRichText } from '@/core/theme';
 import { fetchAgreement, type AgreementRecord } from './agreement';
 
@@ -21,6 +22,8 @@ export function useAgreementDetail() {
 
   onPageLoad('/pages/agreement/detail', (query) => {
     const call = fetchAgreement(query);
+    // the text is rich text: its sanitiser loads beside it
+    loadSanitizer().catch(() => undefined);
     if (!call) return;
     withLoading(() => call)
       .then((answer) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { envelope, mountPages, type FakeHost, type PageTest } from '@/host/testing';
 import type { CarrierLoginService } from '@/host';
@@ -6,6 +6,7 @@ import { VERSION_PATH } from '@/core/update';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
+import { loadSanitizer } from '@/core/sanitize';
 
 let view: PageTest;
 let fake: FakeHost;
@@ -41,6 +42,9 @@ async function openLoginPage(): Promise<void> {
 async function type(selector: string, value: string): Promise<void> {
   await wrapper.find(selector).setValue(value);
 }
+
+// the sanitiser of the agreement loads with the first rich text: here before the first test
+beforeAll(() => loadSanitizer());
 
 describe('login page', () => {
   it('shows the consent dialog on the first start and the update check after "同意"', async () => {

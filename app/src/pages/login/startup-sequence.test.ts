@@ -10,7 +10,7 @@ import { persistPlugin } from '@/core/stores/persist';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
-import { createStartupSequence, type StartupSequence } from './startup-sequence';
+import { createStartupSequence, sendFirstCallEarly, type StartupSequence } from './startup-sequence';
 
 let fake: FakeHost;
 /** answers by API path; a path without an answer fails as the network would */
@@ -247,5 +247,21 @@ describe('later starts', () => {
     expect(routes()).toEqual(expectedRoutes);
     expect(calls).toEqual(expectedCalls);
     expect(sequence.updateMounted.value).toBe(updateMounted);
+  });
+});
+
+describe('the first call sent early by the start-up wiring', () => {
+  it.each([
+    ['the agreement on the very first start', () => undefined, '/app/protocol/getProtocolByFlag', ['consent:open']],
+    ['the splash configuration on a later start', () => laterStart({ autoLogin: false, token: '' }), '/app/splash', []],
+  ])('%s is asked for once, before the page loads, and the sequence takes its answer', async (_label, arrange, path, shown) => {
+    answers['/app/splash'] = envelope(200, 'ok', { data: { splashStatus: 0 } });
+    arrange();
+    sendFirstCallEarly();
+    expect(requested()).toEqual([path]);
+    const sequence = await started();
+    expect(requested()).toEqual([path]);
+    expect(calls).toEqual(shown);
+    if (path === '/app/splash') expect(sequence.updateMounted.value).toBe(true);
   });
 });

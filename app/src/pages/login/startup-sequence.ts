@@ -7,6 +7,7 @@ import type { MessageBoxStyle } from '@/components/m-message-box';
 import { exitApp } from '@/core/device';
 import { HOME_PAGE, relaunchPage } from '@/core/navigation';
 import { get } from '@/core/request';
+import { loadSanitizer } from '@/core/sanitize';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
@@ -56,6 +57,39 @@ export function consentDialog(stage: ConsentStage, agreement: string): ConsentDi
   };
 }
 
+type AgreementAnswer = Awaited<ReturnType<typeof get<{ content?: string | null }>>>;
+type SplashAnswer = Awaited<ReturnType<typeof get<SplashConfig>>>;
+
+const fetchConsentAgreement = () => get<{ content?: string | null }>('/app/protocol/getProtocolByFlag', { portFlag: CONSENT_AGREEMENT_FLAG });
+const fetchSplash = (platform: keyof typeof clientTypeByPlatform) => get<SplashConfig>('/app/splash', { clientType: clientTypeByPlatform[platform] }, true);
+
+/** the first call of the sequence, when the start-up wiring sent it before the page had loaded */
+let early: { agreement?: Promise<AgreementAnswer>; splash?: Promise<SplashAnswer> } = {};
+
+/**
+ * Sends the first call of the sequence at once (the agreement on the very first start, else
+ * the splash configuration), so that it travels while the entry page still loads; the
+ * sequence takes its answer instead of asking again. For the start-up wiring, before it
+ * opens the entry page.
+ */
+export function sendFirstCallEarly(): void {
+  const global = useGlobalStore();
+  const quiet = <T>(call: Promise<T>) => {
+    // observed here too: a failure is handled when the sequence takes the answer
+    call.catch(() => undefined);
+    return call;
+  };
+  if (global.initialStartUp) early = { agreement: quiet(fetchConsentAgreement()) };
+  else if (useUpdateStore().isStart) early = { splash: quiet(fetchSplash(global.systemInfo?.platform ?? host().system.info().platform)) };
+}
+
+/** the early call of that kind, once */
+function takeEarly<K extends keyof typeof early>(kind: K): (typeof early)[K] {
+  const call = early[kind];
+  early = {};
+  return call;
+}
+
 /** a component the sequence opens and closes */
 export interface Overlay {
   open(): void;
@@ -86,11 +120,12 @@ export function createStartupSequence(view: StartupView) {
   }
 
   async function askConsent(): Promise<void> {
+    // the agreement is rich text: its sanitiser loads while it is asked for
+    const sanitizer = loadSanitizer().catch(() => undefined);
     try {
-      const answer = await get<{ content?: string | null }>('/app/protocol/getProtocolByFlag', {
-        portFlag: CONSENT_AGREEMENT_FLAG,
-      });
+      const answer = await (takeEarly('agreement') ?? fetchConsentAgreement());
       agreement = answer.data?.content ?? '';
+      await sanitizer;
     } catch {
       // the API client has shown the failure; the form stays without the dialog
       return;
@@ -104,7 +139,7 @@ export function createStartupSequence(view: StartupView) {
     const platform = global.systemInfo?.platform ?? host().system.info().platform;
     let config: SplashConfig | null = null;
     try {
-      const answer = await get<SplashConfig>('/app/splash', { clientType: clientTypeByPlatform[platform] }, true);
+      const answer = await (takeEarly('splash') ?? fetchSplash(platform));
       config = answer.data ?? null;
     } catch {
       // no advertisement

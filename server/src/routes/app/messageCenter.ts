@@ -5,7 +5,7 @@ import { requireAuth } from '../../plugins/auth';
 import { listMessages, markAllRead, markRead, unreadCount } from '../../services/messages';
 import { defineRoutes } from '../module';
 
-const MessageId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })]);
+const MessageId = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })]);
 /** the ids the app marks: the message that just arrived, or a page of them */
 const MarkReadBody = Type.Array(MessageId, { maxItems: 500 });
 

@@ -10,12 +10,12 @@ export const SpecificPost = Type.Optional(Type.String({ maxLength: 255, errorMes
 
 /** page-number paging, with a page of at most `maxSize` rows */
 export const PageQuery = (maxSize: number) => ({
-  pageNum: Type.Integer({ minimum: 1, errorMessage: '页码不正确' }),
+  pageNum: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '页码不正确' }),
   pageSize: Type.Integer({ minimum: 1, maximum: maxSize, errorMessage: `每页条数应为1-${maxSize}` }),
 });
 
 export const Decision = Type.Object({
-  id: Type.Integer({ minimum: 1, errorMessage: '申请编号不正确' }),
+  id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '申请编号不正确' }),
   result: Type.Union([Type.Literal('0'), Type.Literal('1')], { errorMessage: '审批结果不正确' }),
   empUid: Uid,
 });

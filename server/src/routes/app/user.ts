@@ -36,7 +36,7 @@ export default defineRoutes('/app/user', async (api) => {
 
   api.get('/profile', async (request) => {
     const auth = requireAuth(request);
-    return ok(await buildUserInfo(api.db, auth.userId, auth.shopId));
+    return ok(await buildUserInfo(api.db, auth.userId, auth.shopId, auth.memberships));
   });
 
   api.post('/updateProfile', { schema: { body: UpdateProfileBody } }, async (request) => {

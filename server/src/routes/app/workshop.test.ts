@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../testing';
 import { createSession, expireSession, findUserByPhone } from '../../services/sessions';
 import { createUser } from '../../services/accounts';
-import { createShop } from '../../services/shops';
+import { addStaffToShop, createShop, findRole } from '../../services/shops';
+import { findStaffByUser } from '../../services/accounts';
 import { EMPLOYEE_PERMISSIONS, STAFF_PERMISSIONS } from '../../services/permissions';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -158,6 +159,24 @@ describe('workspace data', () => {
       expect.objectContaining({ shopId: 1, shopName: 'Tavrin 人民广场店', employeeAtShop: true, staffAtShop: false, dailySettlementTime: '05:00' }),
       expect.objectContaining({ shopId: 2, shopName: 'Tavrin 静安寺店', employeeAtShop: false, staffAtShop: true, rangeMeters: 200 }),
     ]);
+  });
+
+  it('lists a shop where the user is both employee and staff once, with both roles', async () => {
+    const user = (await findUserByPhone(server.db, '13800000003'))!;
+    const staff = (await findStaffByUser(server.db, user.id))!;
+    const manager = (await findRole(server.db, 1, 'staff', '店长'))!;
+    await addStaffToShop(server.db, { shopId: 1, staffId: staff.id, roleId: manager.id }, clock);
+    const auth = await as('13800000003', { 'x-shop-id': '1' });
+
+    const shops = (await get('/api/app/shops', auth)).body.data;
+    expect(shops.map((s: { shopId: number }) => s.shopId)).toEqual([1, 2]);
+    expect(shops[0]).toMatchObject({ employeeAtShop: true, staffAtShop: true });
+    const info = (await get('/api/app/user/profile', auth)).body.data;
+    expect(info.shops.map((s: { shopId: number }) => s.shopId)).toEqual([1, 2]);
+    expect(info.shopContext).toMatchObject({ shopId: 1, employeeAtShop: true, staffAtShop: true });
+    expect(info.shopContext.permissions).toEqual(expect.arrayContaining(['app:match:do', 'app:package:manage']));
+    expect(info.staffProfile.shopEmps.map((s: { shopId: number }) => s.shopId)).toEqual([1, 2]);
+    expect(info.emp.shopEmps.map((s: { shopId: number }) => s.shopId)).toEqual([1]);
   });
 
   it('serves the four built-in tabs in order', async () => {

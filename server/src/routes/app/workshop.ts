@@ -10,11 +10,11 @@ export default defineRoutes('/app', async (api) => {
   api.get('/workshop', async (request) => {
     const auth = requireAuth(request);
     if (auth.shopFromHeader) await setCurrentShop(api.db, auth.userId, auth.shopId);
-    return ok(await buildUserInfo(api.db, auth.userId, auth.shopId));
+    return ok(await buildUserInfo(api.db, auth.userId, auth.shopId, auth.memberships));
   });
 
   api.get('/shops', async (request) => {
     const auth = requireAuth(request);
-    return ok(await listShopsOfUser(api.db, auth.userId));
+    return ok(await listShopsOfUser(api.db, auth.userId, auth.memberships));
   });
 });

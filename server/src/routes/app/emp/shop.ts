@@ -11,7 +11,7 @@ import { employeeAuthRecord } from '../../../services/userinfo';
 import { defineRoutes } from '../../module';
 import { RegistrationType, SpecificPost } from '../personnel-schemas';
 
-const ShopId = Type.Integer({ minimum: 1, errorMessage: '请选择门店' });
+const ShopId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '请选择门店' });
 
 const RealNameBody = Type.Object({
   facialPhotoUrl: Type.String({ minLength: 1, maxLength: 255, errorMessage: '请上传人脸照片' }),
@@ -22,10 +22,10 @@ const RealNameBody = Type.Object({
 const EntryBody = Type.Object({
   shopId: ShopId,
   registrationType: RegistrationType,
-  roleId: Type.Integer({ minimum: 1, errorMessage: '请选择在册岗位' }),
+  roleId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '请选择在册岗位' }),
   specificPost: SpecificPost,
   // the form sends an empty value when no superior was chosen
-  superiorId: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Literal(''), Type.Null()], { errorMessage: '上级人员不正确' })),
+  superiorId: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Literal(''), Type.Null()], { errorMessage: '上级人员不正确' })),
 });
 
 // The employee's own side: authentication, and joining and leaving shops.
@@ -54,7 +54,7 @@ export default defineRoutes('/app/emp/shop', async (api) => {
     return ok(await shopPosts(api.db, request.query.shopId));
   });
 
-  api.get('/getSuperiorStaff', { schema: { querystring: Type.Object({ shopId: ShopId, roleId: Type.Optional(Type.Integer({ minimum: 1 })) }) } }, async (request) => {
+  api.get('/getSuperiorStaff', { schema: { querystring: Type.Object({ shopId: ShopId, roleId: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })) }) } }, async (request) => {
     await requireEmployee(api.db, requireAuth(request).userId);
     return ok(await shopSuperiors(api.db, request.query.shopId));
   });

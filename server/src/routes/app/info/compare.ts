@@ -17,11 +17,10 @@ import {
   type CompareRequest,
   type StoreOutcome,
 } from '../../../services/comparisons';
-import { isShopMember } from '../../../services/shops';
 import { defineRoutes } from '../../module';
 
 // shop ids travel as numbers from the app's records and as texts in queries
-const ShopId = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })], { errorMessage: '门店编号不正确' });
+const ShopId = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })], { errorMessage: '门店编号不正确' });
 const EmpUid = Type.String({ maxLength: 64, errorMessage: '从业人员编号不正确' });
 
 const CompareBody = Type.Object({
@@ -137,7 +136,7 @@ export default defineRoutes('/app/info', async (api) => {
   api.get('/getShopCompareRule', { schema: { querystring: RuleQuery } }, async (request) => {
     const auth = requireAuth(request);
     const shopId = queryShop(request, request.query.shopId);
-    if (!(await isShopMember(api.db, auth.userId, shopId))) throw new BusinessError(403, MSG.shopForbidden);
+    if (!auth.memberships.some((m) => m.shop_id === shopId)) throw new BusinessError(403, MSG.shopForbidden);
     return ok(await compareRule(api.db, shopId));
   });
 });

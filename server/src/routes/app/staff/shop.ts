@@ -21,7 +21,7 @@ const PhoneSearchQuery = Type.Object({
 const FilingBody = Type.Object({
   empUid: Uid,
   registrationType: RegistrationType,
-  roleId: Type.Integer({ minimum: 1, errorMessage: '请选择在册岗位' }),
+  roleId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: '请选择在册岗位' }),
   specificPost: SpecificPost,
 });
 

@@ -1,0 +1,54 @@
+// The loading path of index.html: the chunks of the entry page (the login page, a dynamic
+// import of the page table) are fetched beside the entry instead of after it has run, and the
+// entry stylesheet moves to the end of the body, where it no longer holds back the first paint
+// of the launch screen (the app's script still waits for it before it runs).
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+
+/** the page's chunk, the chunks it imports (not the entry's own) and their stylesheets */
+export function pageFiles(bundle: Bundle, page: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(page));
+  if (!start) throw new Error(`the build has no chunk of ${page}`);
+  const scripts: string[] = [];
+  const styles = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.find((c) => c.fileName === fileName);
+    if (!chunk || chunk.isEntry || scripts.includes(fileName)) return;
+    scripts.push(fileName);
+    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+    chunk.imports.forEach(visit);
+  };
+  visit(start.fileName);
+  return { scripts, styles: [...styles] };
+}
+
+export function entryPreloadPlugin(page: string): Plugin {
+  let base = '/';
+  return {
+    name: 'tavrin-entry-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const { scripts, styles } = pageFiles(context.bundle, page);
+        const stylesheets: string[] = [];
+        const withoutStyles = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          stylesheets.push(link.trim());
+          return '';
+        });
+        const preloads = [
+          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+        ];
+        const lines = (tags: string[]) => tags.map((tag) => `    ${tag}\n`).join('');
+        return withoutStyles.replace(/\s*<\/head>/, `\n${lines(preloads)}  </head>`).replace(/\s*<\/body>/, `\n${lines(stylesheets)}  </body>`);
+      },
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// The captcha route beside the bare route, what a burst of captchas does to the other routes
+// (the p99 of /api/ping alone and during the burst) and to the server's memory, and the cost of
+// one picture.
+import { renderCaptcha } from '../../server/src/lib/captcha';
+import { alternate, printComparison, roundOptions, type Target } from './lib/compare';
+import { load, type LoadResult } from './lib/load';
+import { defineBench } from './lib/module';
+import { startBare, startTavrin } from './lib/servers';
+import { ratio, roundRatios, spread } from './lib/stats';
+
+/** the phones that keep using the app while someone asks for captchas */
+const BYSTANDER_CONNECTIONS = 10;
+/** autocannon's time-out: a request that timed out took at least this long */
+const TIMEOUT_MS = 10_000;
+
+/** the p99 of a run, counting a run whose requests timed out as at least the time-out */
+const p99Of = (result: LoadResult) => (result.timeouts > 0 || result.rps === 0 ? Math.max(result.p99, TIMEOUT_MS) : result.p99);
+
+function renderMicroseconds(): number[] {
+  const rounds: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const start = performance.now();
+    for (let i = 0; i < 500; i++) renderCaptcha('1234');
+    rounds.push(((performance.now() - start) * 1000) / 500);
+  }
+  return rounds;
+}
+
+export default defineBench({
+  name: 'captcha',
+  title: 'The captcha route: throughput against a bare Fastify route, other routes during a captcha burst, one picture',
+  async run() {
+    renderMicroseconds();
+    console.log(`  one picture rendered and encoded: ${spread(renderMicroseconds(), 1)} µs (in this process, 5 rounds of 500)`);
+
+    const [bare, server] = await Promise.all([startBare(), startTavrin()]);
+    const idleMb = server.rssMb();
+    const targets: Target[] = [
+      { label: 'bare Fastify route', url: bare.url },
+      { label: 'GET /api/captchaImage', url: `${server.url}/api/captchaImage`, goal: { atLeast: 0.3 } },
+    ];
+    printComparison('  req/s and p99: median (min–max) of the rounds', targets, await alternate(targets));
+    console.log(`  server memory: ${idleMb.toFixed(0)} MB idle, at most ${server.peakRssMb().toFixed(0)} MB under the captcha load`);
+
+    const { rounds, seconds } = roundOptions();
+    const ping = `${server.url}/api/ping`;
+    const alone: number[] = [];
+    const duringBurst: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      alone.push(p99Of(await load(ping, { connections: BYSTANDER_CONNECTIONS, seconds })));
+      const [, bystander] = await Promise.all([
+        load(`${server.url}/api/captchaImage`, { connections: 100, seconds }),
+        load(ping, { connections: BYSTANDER_CONNECTIONS, seconds }),
+      ]);
+      duringBurst.push(p99Of(bystander));
+    }
+    console.log(
+      `  /api/ping p99 (${BYSTANDER_CONNECTIONS} connections): ${spread(alone)} ms alone, ${spread(duringBurst)} ms during a burst of captchas (100 connections)` +
+        `  ratio ${ratio(roundRatios(duringBurst, alone), { atMost: 2 })}`,
+    );
+  },
+});
