@@ -345,3 +345,22 @@ describe('targets with a shop switch', () => {
     expect(useUserStore().userInfo?.shopContext?.shopId).toBe(1);
   });
 });
+
+describe('targets of another shop of the user', () => {
+  const expiry = message(1, { bizCode: 'package_expire', interactionType: 1, buttonName: '立即续费', interactionData: { packageType: 1, isRenewable: 1, orderId: 41, shopId: 2 } });
+
+  it.each([
+    ['another shop: switched to first', 1, ['2']],
+    ['the current shop: opened at once', 2, []],
+  ])('a renewable expiry of %s', async (_label, current, switches) => {
+    useUserStore().setUserInfo({ shopContext: { shopId: current } });
+    view.answers['/app/workshop'] = envelope(200, '', { data: { shopContext: { shopId: 2 } } });
+    view.answers[LIST] = page([expiry]);
+    await openCentre();
+    await top().find('.m-button').trigger('click');
+    await view.settle(0);
+    expect(requests('/app/workshop').map((request) => request.header?.['X-Shop-ID'])).toEqual(switches);
+    expect(view.routes()).toEqual(['pages/message/index', 'pages/pay/index']);
+    expect(view.fake.nav.entries.at(-1)?.options.query).toBe('{"orderId":41,"mode":"B"}');
+  });
+});

@@ -1,5 +1,5 @@
 // Where a tap on a message leads: the page of each known business code, with the shop switch
-// some of them need first, or the message's own link.
+// it needs first, or the message's own link.
 import { gotoPage, handleNavigate, HOME_PAGE, pageAddress, pageUrl, relaunchPage, type PageAddress, type PageParams } from '@/core/navigation';
 import { getPreviousDate } from '@/core/utils';
 import type { PagePath } from '@/pages';
@@ -8,8 +8,10 @@ import type { BizCode, MessageRecord } from './message';
 export interface MessageTarget {
   /** the address opened (what the tests compare) */
   url: string;
-  /** the shop to switch to before the page opens */
+  /** the shop the page is about: switched to before the page opens, unless it is the current one */
   shopId?: number | string;
+  /** switched to even when it is the current one (the user info reloads) */
+  switchAlways?: boolean;
   open(): void;
 }
 
@@ -26,25 +28,37 @@ const home: MessageTarget = { url: HOME_PAGE, open: () => relaunchPage(HOME_PAGE
 
 const present = (value: unknown): value is number | string => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 
-function inShop(shopId: unknown, target: MessageTarget): MessageTarget {
+/** the joining and leaving of a shop: the app switches to that shop, whichever is current */
+function switchedTo(message: MessageRecord, target: MessageTarget): MessageTarget {
+  const shopId = message.interactionData?.shopId;
+  return present(shopId) ? { ...target, shopId, switchAlways: true } : target;
+}
+
+/**
+ * Comparisons and packages: the page shows the current shop's records and packages, so a message
+ * of another of the user's shops switches to it first (its figures, or a purchase, would else be
+ * the wrong shop's).
+ */
+function ofShop(message: MessageRecord, target: MessageTarget): MessageTarget {
+  const shopId = message.interactionData?.shopId;
   return present(shopId) ? { ...target, shopId } : target;
 }
 
 const byCode: Readonly<Record<BizCode, (message: MessageRecord) => MessageTarget>> = {
-  info_compare_result: () => page('/pages/compare/statistics'),
-  info_compare_summary: (message) => page('/pages/compare/detail', { defaultDate: summaryDay(message) }),
+  info_compare_result: (message) => ofShop(message, page('/pages/compare/statistics')),
+  info_compare_summary: (message) => ofShop(message, page('/pages/compare/detail', { defaultDate: summaryDay(message) })),
   package_acquire: (message) => subscription(message),
   package_change: (message) => subscription(message),
   package_expire_remind: (message) => subscription(message),
   package_expire: (message) => {
     const data = message.interactionData ?? {};
-    return Number(data.isRenewable) === 1 ? page('/pages/pay/index', { orderId: data.orderId, mode: purchaseMode(message) }) : subscription(message);
+    return Number(data.isRenewable) === 1 ? ofShop(message, page('/pages/pay/index', { orderId: data.orderId, mode: purchaseMode(message) })) : subscription(message);
   },
-  emp_join_success: (message) => inShop(message.interactionData?.shopId, home),
+  emp_join_success: (message) => switchedTo(message, home),
   emp_region_success: () => page('/pages/work/record'),
-  emp_join_approval_manual: (message) => inShop(message.interactionData?.shopId, address(pageAddress('/pages/hr/approve', { type: 'join' }))),
-  emp_join_approval_auto: (message) => inShop(message.interactionData?.shopId, page('/pages/hr/index')),
-  emp_region_approval_manual: (message) => inShop(message.interactionData?.shopId, address(pageAddress('/pages/hr/approve', { type: 'leave' }))),
+  emp_join_approval_manual: (message) => switchedTo(message, address(pageAddress('/pages/hr/approve', { type: 'join' }))),
+  emp_join_approval_auto: (message) => switchedTo(message, page('/pages/hr/index')),
+  emp_region_approval_manual: (message) => switchedTo(message, address(pageAddress('/pages/hr/approve', { type: 'leave' }))),
   emp_real_name_status: () => page('/pages/auth/index'),
 };
 
@@ -65,7 +79,7 @@ function summaryDay(message: MessageRecord): string {
 }
 
 function subscription(message: MessageRecord): MessageTarget {
-  return page('/pages/pay/detail', { subscriptionId: message.interactionData?.subscriptionId, mode: purchaseMode(message) });
+  return ofShop(message, page('/pages/pay/detail', { subscriptionId: message.interactionData?.subscriptionId, mode: purchaseMode(message) }));
 }
 
 /** the target of a message: its code's page, or its own link; null when it has neither */

@@ -172,7 +172,8 @@ export function useMessage() {
     const target = messageTarget(message);
     if (!target) return;
     const { shopId } = target;
-    if (shopId === undefined) {
+    const current = user.userInfo?.shopContext?.shopId;
+    if (shopId === undefined || (!target.switchAlways && String(shopId) === String(current))) {
       target.open();
       return;
     }
