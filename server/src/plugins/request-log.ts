@@ -8,6 +8,10 @@ import fp from 'fastify-plugin';
  */
 export const requestLog: FastifyPluginAsync = fp(
   async (app) => {
+    // at debug level, also the moment a request has arrived (one that never ends is seen too)
+    if (app.log.level === 'debug' || app.log.level === 'trace') {
+      app.addHook('onRequest', async (request) => request.log.debug({ req: request }, 'incoming request'));
+    }
     app.addHook('onResponse', async (request, reply) => {
       request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
     });

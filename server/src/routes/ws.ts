@@ -147,6 +147,8 @@ export default defineRoutes('/ws', async (api) => {
     handler: async (_request, reply) => reply.code(400).send(fail(400, '请以 WebSocket 连接')),
     wsHandler: (socket, request) => {
       const found = sessions.get(request);
+      // an upgraded request has no answer, so the request log's line is written here
+      request.log.info({ req: request }, found ? 'message channel opened' : 'message channel refused');
       if (!found) return close(socket, CLOSE.unauthorized);
       const now = Date.now();
       const state: SocketState = {
