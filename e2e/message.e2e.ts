@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addDays, zonedDateTime } from '../server/src/lib/time';
+import { sendDaySummary } from '../server/src/services/compare-summaries';
 import { applyToShop } from '../server/src/services/join-requests';
 import { sendMessage } from '../server/src/services/messages';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
@@ -111,6 +113,21 @@ describe('message centre', () => {
     expect((await switched).request().headers()['x-shop-id']).toBe(String(shopA));
     const approvals = page.locator('.page-view[data-route="pages/hr/approve"]');
     await expect.poll(() => approvals.locator('.approve__name').allTextContents()).toContain('周婷');
+    await context.close();
+  });
+
+  it("opens a shop's daily summary on the day it sums up, in that shop", async () => {
+    const shopA = (await suite.server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
+    const shopB = (await suite.server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0002'"))!;
+    const { context, page } = await openCentre('13800000001', shopB);
+    const day = addDays(zonedDateTime(Date.now(), 'Asia/Shanghai').date, -3);
+    expect(await sendDaySummary(suite.server.db, shopA, day, Date.now(), true)).toMatchObject({ sent: true });
+
+    const summary = card(page, `Tavrin 人民广场店 ${day}`);
+    await summary.waitFor({ state: 'visible', timeout: 10_000 });
+    await tapUntilRoute(page, () => summary.click({ timeout: 2000 }), 'pages/compare/detail');
+    expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`{"defaultDate":"${day}"}`);
+    await expect.poll(() => page.locator('.page-view[data-route="pages/compare/detail"] .detail-card__shop').textContent()).toBe('Tavrin 人民广场店');
     await context.close();
   });
 });
