@@ -1,21 +1,108 @@
 import { findUserByPhone } from '../../services/accounts';
+import { lastEndedDay, sendDaySummary } from '../../services/compare-summaries';
+import { findRecordShop } from '../../services/comparison-records';
 import { sendMessage, type NewMessage } from '../../services/messages';
+import { reviewRealName } from '../../services/real-name';
+import { notifyJoined, notifyResignationDecided } from '../../services/work-messages';
 import type { DB } from '../types';
 import type { SeedModule } from './index';
+import { WELCOME } from './20-workspace';
 
 /**
- * The message centre of each demo account holds a message of every category and every card
- * kind (no action, a button, the whole card), beside the workspace's welcome:
- * - 王建国 (staff at A and B): A's daily summary, A's shop package expired and renewable, 孙丽's
- *   join and 刘洋's resignation waiting at A, 赵磊 joined B by itself, a real-name notice, and
- *   an operator push of a code in no group that links to the store code (with its own icon)
+ * The message centre of each demo account holds a message of every card kind (no action, a
+ * button, the whole card), beside the workspace's welcome:
+ * - 王建国 (staff at A and B): A's shop package expired and renewable, 孙丽's join and 刘洋's
+ *   resignation waiting at A, 赵磊 joined B by itself, a real-name notice, an operator push of a
+ *   code in no group that links to the store code (with its own icon), and the daily summaries of
+ *   A (sent by the records' seed) and B
  * - 李晓梅 (employee at A, not authenticated): a comparison reminder, her package expired and
  *   renewable, her joining of A, and an operator push linking to the dark-mode setting
  * - 陈志强 (employee at A, staff at B): B's daily summary, his month package got, changed and
  *   about to end, 赵磊 joined B by itself, his real-name review passed, a maintenance notice
+ * So every category shows in each of these three.
+ *
+ * The accounts of the personnel flows get what those flows would have sent them: each joining
+ * and leaving of a shop (刘洋, 孙丽, 赵磊), their passed real-name review, the welcome, and an
+ * operator push with a button (周婷, at no shop yet, is shown how to join one).
  */
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+/** the accounts of the personnel flows, each with an operator push that has a button */
+const PERSONNEL_PUSHES: [phone: string, push: NewMessage][] = [
+  ['13800000004', {
+    bizCode: 'join_guide',
+    title: '加入门店',
+    theme: '动态管控',
+    content: '在「动态管控」中搜索门店并提交在册申请，门店核批后即可进行信息比对。',
+    interactionType: 1,
+    buttonName: '去申请',
+    linkUrl: 'pages/work/join',
+  }],
+  ['13800000005', {
+    bizCode: 'rule_notice',
+    title: '信息比对规则',
+    theme: '运营通知',
+    content: '每个比对日须在门店范围内完成签到与签退，比对日从门店设定的时间起算。',
+    interactionType: 1,
+    buttonName: '查看规则',
+    linkUrl: 'pages/compare/rules',
+  }],
+  ['13800000006', {
+    bizCode: 'news_notice',
+    title: '行业资讯已更新',
+    theme: '运营通知',
+    content: '<p>本周行业资讯：<strong>门店从业人员管理</strong>新规解读。</p>',
+    interactionType: 1,
+    buttonName: '查看资讯',
+    linkUrl: 'pages/news/index',
+  }],
+  ['13800000007', {
+    bizCode: 'qrcode_notice',
+    title: '人员码',
+    theme: '新功能',
+    content: '在「我的」中打开人员码，门店扫码即可核对您的身份。',
+    interactionType: 1,
+    buttonName: '查看人员码',
+    linkUrl: 'pages/qrcode/index',
+  }],
+];
+
+interface Registration {
+  shopId: number;
+  shopName: string;
+  empName: string;
+  joinedAt: number;
+  leftAt: number | null;
+}
+
+const registrationsOf = (db: DB, userId: number) =>
+  db.all<Registration>(
+    `SELECT se.shop_id AS shopId, s.name AS shopName, e.name AS empName, se.joined_at AS joinedAt, se.left_at AS leftAt
+       FROM shop_employees se JOIN employees e ON e.id = se.employee_id JOIN shops s ON s.id = se.shop_id
+      WHERE e.user_id = ? ORDER BY se.joined_at`,
+    [userId],
+  );
+
+/**
+ * What the personnel flows sent these accounts: each joining at the time it happened and each
+ * leaving (all of the demo's were agreed), the real-name review that passed them, and beside them
+ * the welcome and the operator's push.
+ */
+async function seedPersonnelMessages(db: DB, now: number, icon: string): Promise<void> {
+  for (const [phone, push] of PERSONNEL_PUSHES) {
+    const user = await userId(db, phone);
+    for (const registration of await registrationsOf(db, user)) {
+      const { shopId: id, shopName, empName } = registration;
+      await notifyJoined(db, user, { shopId: id, shopName, empName }, false, registration.joinedAt);
+      if (registration.leftAt !== null) await notifyResignationDecided(db, user, { shopId: id, shopName, empName }, 'agreed', registration.leftAt);
+    }
+    await sendMessage(db, user, WELCOME, now - 2 * DAY);
+    await reviewRealName(db, user, { pass: true }, now - DAY);
+    await sendMessage(db, user, { ...push, iconUrl: icon }, now - 0.5 * HOUR);
+  }
+}
 
 async function userId(db: DB, phone: string): Promise<number> {
   const user = await findUserByPhone(db, phone);
@@ -44,14 +131,6 @@ const seedMessages: SeedModule = async (db, now, files) => {
   };
 
   const messages: [user: number, hoursAgo: number, message: NewMessage][] = [
-    [wang, 20, {
-      bizCode: 'info_compare_summary',
-      title: '信息比对日报',
-      theme: 'Tavrin 人民广场店 昨日比对汇总',
-      content: '昨日应比对从业人员 3 人，已完成签到 2 人、签退 2 人，1 人未比对。',
-      interactionType: 2,
-      interactionData: { shopId: shopA },
-    }],
     [wang, 8, {
       bizCode: 'package_expire',
       title: '套餐到期提醒',
@@ -140,14 +219,6 @@ const seedMessages: SeedModule = async (db, now, files) => {
       interactionType: 2,
       interactionData: { packageType: 2, shopId: shopA },
     }],
-    [chen, 20, {
-      bizCode: 'info_compare_summary',
-      title: '信息比对日报',
-      theme: 'Tavrin 静安寺店 昨日比对汇总',
-      content: '昨日在岗从业人员均已完成签到与签退。',
-      interactionType: 2,
-      interactionData: { shopId: shopB },
-    }],
     [chen, 9, {
       bizCode: 'package_change',
       title: '套餐变动通知',
@@ -180,5 +251,9 @@ const seedMessages: SeedModule = async (db, now, files) => {
     }],
   ];
   for (const [user, hoursAgo, message] of messages) await sendMessage(db, user, message, now - hoursAgo * HOUR);
+
+  // B's managers (王建国 and 陈志强) are told of its last day as the server would have told them
+  await sendDaySummary(db, shopB, lastEndedDay((await findRecordShop(db, shopB))!, now), now);
+  await seedPersonnelMessages(db, now, icon);
 };
 export default seedMessages;

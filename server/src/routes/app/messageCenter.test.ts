@@ -179,11 +179,21 @@ describe('the message list', () => {
 });
 
 describe('the demo messages', () => {
-  it.each(['13800000001', '13800000002', '13800000003'])('give %s a message of every category and every card kind', async (phone) => {
+  const EVERY_CATEGORY = [0, 1, 2, 3, 4];
+  it.each([
+    ['13800000001', EVERY_CATEGORY],
+    ['13800000002', EVERY_CATEGORY],
+    ['13800000003', EVERY_CATEGORY],
+    // at no shop yet: the free pushes and the real-name review
+    ['13800000004', [0, 4]],
+    ['13800000005', [0, 3, 4]],
+    ['13800000006', [0, 3, 4]],
+    ['13800000007', [0, 3, 4]],
+  ])('give %s every card kind, of the categories %j', async (phone, categories) => {
     const answer = await server.app.inject({ method: 'GET', url: '/api/app/messageCenter/list', headers: await as(phone), query: { pageSize: '50' } }).then((res) => res.json());
     const rows: { bizCategory: number; interactionType: number; createTime: string }[] = answer.rows;
     expect(answer.hasMore).toBe(false);
-    expect(new Set(rows.map((row) => row.bizCategory))).toEqual(new Set([0, 1, 2, 3, 4]));
+    expect(new Set(rows.map((row) => row.bizCategory))).toEqual(new Set(categories));
     expect(new Set(rows.map((row) => row.interactionType))).toEqual(new Set([0, 1, 2]));
     // newest first
     expect(rows.map((row) => row.createTime)).toEqual([...rows.map((row) => row.createTime)].sort().reverse());
@@ -196,5 +206,16 @@ describe('the demo messages', () => {
     expect(messages.some((m) => m.biz_code === 'package_expire' && JSON.parse(m.interaction_data).isRenewable === 1)).toBe(true);
     const free = messages.filter((m) => m.biz_code !== '' && m.biz_category === 0);
     expect(free.filter((m) => m.link_url.startsWith('pages/') && m.icon_url !== '').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('tell each manager of a shop\'s day once', async () => {
+    const summaries = await server.db.all<{ userId: number; data: string }>(
+      "SELECT user_id AS userId, interaction_data AS data FROM messages WHERE biz_code = 'info_compare_summary'",
+    );
+    const days = summaries.map(({ userId, data }) => ({ userId, ...(JSON.parse(data) as { shopId: number; date?: string }) }));
+    expect(days.length).toBeGreaterThan(0);
+    // each names the day it sums up, as the daily summary does
+    for (const day of days) expect(day.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(new Set(days.map((day) => `${day.userId} ${day.shopId} ${day.date}`)).size).toBe(days.length);
   });
 });
