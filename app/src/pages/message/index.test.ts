@@ -317,6 +317,20 @@ describe('cards', () => {
   });
 });
 
+describe('messages in no group', () => {
+  it.each([
+    ['a page of the app', 'pages/news/index', ['pages/message/index', 'pages/news/index'], []],
+    ['a page the app lacks', 'pages/gone/index', ['pages/message/index'], ['页面不存在']],
+  ])('open their own link: %s', async (_label, linkUrl, routes, toasts) => {
+    view.answers[LIST] = page([message(1, { bizCode: 'shop_promotion', interactionType: 2, linkUrl })]);
+    await openCentre();
+    await top().find('.message-card').trigger('click');
+    await view.settle(0);
+    expect(view.routes()).toEqual(routes);
+    expect(view.toasts()).toEqual(toasts);
+  });
+});
+
 describe('targets with a shop switch', () => {
   const approval = message(1, { bizCode: 'emp_join_approval_manual', interactionType: 1, buttonName: '去审批', interactionData: { shopId: 2 } });
 
