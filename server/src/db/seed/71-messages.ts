@@ -119,7 +119,7 @@ async function shopId(db: DB, shopCode: string): Promise<number> {
 const seedMessages: SeedModule = async (db, now, files) => {
   const [wang, li, chen] = [await userId(db, '13800000001'), await userId(db, '13800000002'), await userId(db, '13800000003')];
   const [shopA, shopB] = [await shopId(db, 'TV-SH-0001'), await shopId(db, 'TV-SH-0002')];
-  const icon = await files.picture('release.png');
+  const icon = await files.picture('push-icon.png');
   // to both of B's staff
   const joinedAtB: NewMessage = {
     bizCode: 'emp_join_approval_auto',
