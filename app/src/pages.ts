@@ -67,6 +67,8 @@ export interface PageQueries {
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
   '/pages/news/detail': NewsDetailQuery;
+  '/pages/pay/index': { mode: 'B' | 'C'; orderId?: number | string };
+  '/pages/pay/detail': { mode: 'B' | 'C'; subscriptionId?: number | string };
   '/pages/public/choose': PublicChooseQuery;
   '/pages/compare/detail': CompareDetailQuery;
 }
