@@ -227,3 +227,48 @@ export async function markRead(db: DB, userId: number, messageIds: readonly numb
   if (ids.length === 0) return 0;
   return db.run(`UPDATE messages SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND id IN (${ids.map(() => '?').join(', ')})`, [now, userId, ...ids]);
 }
+
+export interface MessagePageQuery {
+  /** the last message the app holds: the page starts after it (older); none for the first page */
+  lastId?: number;
+  pageSize: number;
+  onlyUnread?: boolean;
+  /** one category only; none for all */
+  bizCategory?: number;
+}
+
+export interface MessagePage {
+  rows: MessageRecord[];
+  /** the messages of the filter, on every page */
+  total: number;
+  /** older messages follow the last row */
+  hasMore: boolean;
+}
+
+/**
+ * One page of the user's messages, newest first (by time, then id), after `lastId`. An id that is
+ * not one of the user's messages starts nothing: the page is empty.
+ */
+export async function listMessages(db: DB, userId: number, query: MessagePageQuery): Promise<MessagePage> {
+  const where = ['user_id = @userId'];
+  const params: Record<string, number> = { userId, limit: query.pageSize + 1 };
+  if (query.bizCategory !== undefined) {
+    where.push('biz_category = @bizCategory');
+    params.bizCategory = query.bizCategory;
+  }
+  if (query.onlyUnread) where.push('read_at IS NULL');
+  const filter = where.join(' AND ');
+  const total = (await db.value<number>(`SELECT COUNT(*) FROM messages WHERE ${filter}`, params)) ?? 0;
+
+  let after = '';
+  if (query.lastId !== undefined) {
+    const anchor = await db.value<number>('SELECT created_at FROM messages WHERE id = ? AND user_id = ?', [query.lastId, userId]);
+    if (anchor === undefined) return { rows: [], total, hasMore: false };
+    after = ' AND (created_at < @anchorAt OR (created_at = @anchorAt AND id < @lastId))';
+    params.anchorAt = anchor;
+    params.lastId = query.lastId;
+  }
+  const rows = await db.all<MessageRow>(`SELECT * FROM messages WHERE ${filter}${after} ORDER BY created_at DESC, id DESC LIMIT @limit`, params);
+  const hasMore = rows.length > query.pageSize;
+  return { rows: rows.slice(0, query.pageSize).map(messageRecord), total, hasMore };
+}

@@ -150,3 +150,26 @@ describe('scrolling', () => {
     expect(view.emitted('scroll')?.map(([event]) => event)).toContainEqual({ scrollTop: 560, scrollHeight: 1000, deltaY: 360 });
   });
 });
+
+describe('a reversed view under a wheel', () => {
+  function wheel(view: VueWrapper, init: WheelEventInit): { scrolled: ScrollToOptions[]; prevented: boolean } {
+    const element = view.find('.m-scroll-view').element as HTMLElement;
+    const scrolled: ScrollToOptions[] = [];
+    element.scrollBy = ((options: ScrollToOptions) => void scrolled.push(options)) as typeof element.scrollBy;
+    const event = new WheelEvent('wheel', { cancelable: true, ...init });
+    // the test DOM leaves the modifier keys of a wheel event's init out
+    if (init.ctrlKey) Object.defineProperty(event, 'ctrlKey', { value: true });
+    element.dispatchEvent(event);
+    return { scrolled, prevented: event.defaultPrevented };
+  }
+
+  it('scrolls the way the wheel turns, though the view is upside down', () => {
+    expect(wheel(mountView({ reverse: true }), { deltaY: 120 })).toEqual({ scrolled: [{ left: -0, top: -120 }], prevented: true });
+    expect(wheel(mountView({ reverse: true }), { deltaY: -3, deltaMode: 1 })).toEqual({ scrolled: [{ left: -0, top: 48 }], prevented: true });
+  });
+
+  it('leaves the wheel to the browser on an upright view, and a pinch zoom always', () => {
+    expect(wheel(mountView(), { deltaY: 120 })).toEqual({ scrolled: [], prevented: false });
+    expect(wheel(mountView({ reverse: true }), { deltaY: 120, ctrlKey: true })).toEqual({ scrolled: [], prevented: false });
+  });
+});

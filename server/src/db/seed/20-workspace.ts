@@ -2,7 +2,7 @@ import { findUserByPhone } from '../../services/accounts';
 import { addBanner, BANNER_TYPES } from '../../services/banners';
 import { setConfig } from '../../services/config';
 import { addNavbarItem, replaceBlocks, type NewLayoutItem } from '../../services/layout';
-import { sendMessage } from '../../services/messages';
+import { sendMessage, type NewMessage } from '../../services/messages';
 import { addNotice } from '../../services/notices';
 import { addPackageEvent } from '../../services/package-events';
 import type { DB } from '../types';
@@ -20,6 +20,9 @@ import type { SeedModule } from './index';
  */
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** the first message of every demo account (those of the personnel flows get it in 71-messages) */
+export const WELCOME: NewMessage = { bizCode: '', title: '欢迎使用 Tavrin', theme: '系统通知', content: '门店、比对、缴费和消息都在这里，祝您工作顺利。' };
 
 const fn = (name: string, icon: string, link: string, code: string, mode: 'B' | 'C'): NewLayoutItem => ({
   name,
@@ -146,8 +149,7 @@ const seedWorkspace: SeedModule = async (db, now, files) => {
   const [wang, li, chen] = [await userId(db, '13800000001'), await userId(db, '13800000002'), await userId(db, '13800000003')];
   await addPackageEvent(db, li, { type: 'GOT_NEW_SUB', payTypeName: '微信支付', shopName: 'Tavrin 人民广场店', priceCents: 9900 }, now);
 
-  const welcome = { bizCode: '', title: '欢迎使用 Tavrin', theme: '系统通知', content: '门店、比对、缴费和消息都在这里，祝您工作顺利。' };
-  for (const user of [wang, li, chen]) await sendMessage(db, user, welcome, now - 2 * DAY);
+  for (const user of [wang, li, chen]) await sendMessage(db, user, WELCOME, now - 2 * DAY);
   await sendMessage(db, li, {
     bizCode: 'emp_real_name_status',
     title: '实名认证提醒',
