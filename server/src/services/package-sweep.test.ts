@@ -10,10 +10,7 @@ beforeEach(async () => {
 afterEach(() => c.close());
 
 const DAY = 24 * 60 * 60 * 1000;
-const messages = () =>
-  c.server.db.all<{ user_id: number; biz_code: string; button_name: string; interaction_data: string }>(
-    "SELECT user_id, biz_code, button_name, interaction_data FROM messages WHERE biz_code IN ('package_expire_remind', 'package_expire') ORDER BY id",
-  );
+const messages = () => c.sentMessages(['package_expire_remind', 'package_expire']);
 
 describe('the expiry sweep', () => {
   it('reminds three days before the last day and tells of the end, each once, also from two processes at once', async () => {

@@ -49,7 +49,7 @@ describe('allocation', () => {
     expect(changes.rows).toEqual([expect.objectContaining({ reason: '门店分配', hasUsageChange: true, usageDelta: 3, dayDelta: 31, operatorName: '王建国' })]);
     const orders = (await c.get(LI, '/app/order/detail', { orderId: String(mine[0].orderId) })).data;
     expect(orders).toEqual([expect.objectContaining({ orderType: 3, paymentMethod: null, count: 3, subjectName: '李晓梅' })]);
-    expect(await c.server.db.value("SELECT COUNT(*) FROM messages WHERE biz_code = 'package_change'")).toBe(2);
+    expect(await c.sentMessages(['package_change'])).toHaveLength(2);
 
     // a second allocation adds to what the employee holds
     await allocate(orderId, [li], 2);

@@ -26,6 +26,8 @@ export interface PayClient {
   /** orders and pays it on the sandbox sheet; answers the order answer */
   buy(phone: string, packageId: number, mode: 0 | 1): Promise<Json>;
   packageId(name: string): Promise<number>;
+  /** the messages of a business code sent since the server started, past the demo data's */
+  sentMessages(bizCodes: readonly string[]): Promise<{ user_id: number; biz_code: string; button_name: string; interaction_data: string }[]>;
   employeeId(phone: string): Promise<number>;
   close(): Promise<void>;
 }
@@ -36,6 +38,7 @@ export async function payClient(settings: Parameters<typeof createTestServer>[0]
   const shopId = async (code: string) => (await server.db.value<number>('SELECT id FROM shops WHERE shop_code = ?', [code]))!;
   const shopA = await shopId('TV-SH-0001');
   const shopB = await shopId('TV-SH-0002');
+  const lastDemoMessage = (await server.db.value<number>('SELECT MAX(id) FROM messages')) ?? 0;
   const tokens = new Map<string, string>();
   const headers = async (phone: string, shop: number) => {
     if (!tokens.has(phone)) tokens.set(phone, await server.tokenFor(phone));
@@ -66,6 +69,12 @@ export async function payClient(settings: Parameters<typeof createTestServer>[0]
     },
     async packageId(name) {
       return (await server.db.value<number>('SELECT id FROM packages WHERE name = ?', [name]))!;
+    },
+    sentMessages(bizCodes) {
+      return server.db.all(
+        `SELECT user_id, biz_code, button_name, interaction_data FROM messages WHERE id > ? AND biz_code IN (${bizCodes.map(() => '?').join(', ')}) ORDER BY id`,
+        [lastDemoMessage, ...bizCodes],
+      );
     },
     async employeeId(phone) {
       return (await server.db.value<number>('SELECT e.id FROM employees e JOIN users u ON u.id = e.user_id WHERE u.phone = ?', [phone]))!;

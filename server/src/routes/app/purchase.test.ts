@@ -77,7 +77,7 @@ describe('an order and its payment', () => {
     expect((await subscriptionsOf(pkg)).at(-1)).toEqual({ begin_date: '2026-06-03', end_date: '2027-06-03', usage_limit: 1000 });
     expect(await subscriptionsOf(pkg)).toHaveLength(2);
     expect(await c.get(WANG, '/app/user/events')).toMatchObject({ data: [{ type: 'GOT_NEW_SUB', data: { payTypeName: '微信支付', shopName: 'Tavrin 人民广场店', price: 1280 } }] });
-    expect(await c.server.db.value("SELECT COUNT(*) FROM messages WHERE biz_code = 'package_acquire'")).toBe(1);
+    expect(await c.sentMessages(['package_acquire'])).toHaveLength(1);
     // the sheet is told that the payment is over
     expect(await c.get(WANG, `/sandbox/payments/${answer.paymentOrderNo}`)).toEqual({ code: 409, msg: '该订单已支付' });
   });
