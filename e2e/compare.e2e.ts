@@ -79,6 +79,14 @@ async function checkInLongAgo(phone: string): Promise<void> {
   );
 }
 
+/** the employee orders the free package of their post at shop A, whose comparisons the check-ins then use */
+async function holdsFreePackage(phone: string): Promise<void> {
+  const packageId = await server.db.value<number>("SELECT id FROM packages WHERE name = '从业人员体验套餐'");
+  const headers = { authorization: `Bearer ${await tokenOf(phone)}`, 'content-type': 'application/json' };
+  const answer = await fetch(`${server.url}/api/app/order/create`, { method: 'POST', headers, body: JSON.stringify({ packageId, provider: 'nopay', mode: 1 }) }).then((r) => r.json());
+  expect(answer).toMatchObject({ code: 200, data: { provider: 'nopay' } });
+}
+
 const storedFile = (path: string) => readFileSync(join(server.dataDir, 'files', path));
 
 describe('checking in and out', () => {
@@ -89,6 +97,8 @@ describe('checking in and out', () => {
 
   it('an employee authenticated by auth-review checks in inside shop A and sees the success modal', async () => {
     expect(await admin('auth-review', LI, 'pass')).toContain('-> 1 已认证');
+    // shop A sells packages: a check-in there needs one
+    await holdsFreePackage(LI);
     ({ context, page } = await comparePage(LI, SHOP_A));
     await expect.poll(() => button(page).textContent()).toContain('签到');
     expect(await button(page).getAttribute('class')).toContain('compare-button--allowed');
@@ -238,6 +248,8 @@ describe('a server killed while check-ins arrive', () => {
 
   it('loses no acknowledged check-in', async () => {
     const shopId = (await crashed.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
+    // what is at stake is the check-ins: shop A asks for no package here
+    await crashed.db.run('UPDATE shops SET payment_mode = NULL WHERE id = ?', [shopId]);
     const tokens: string[] = [];
     for (let i = 0; i < EMPLOYEES; i++) {
       const userId = await createUser(crashed.db, { phone: `137${String(i).padStart(8, '0')}` });

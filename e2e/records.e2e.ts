@@ -7,9 +7,8 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { YESTERDAY_AT_A } from '../server/src/db/seed/40-records';
 import { addDays } from '../server/src/lib/time';
 import { comparisonDay } from '../server/src/services/comparison-day';
-import { createSession, findUserByPhone } from '../server/src/services/sessions';
-import { answered, openPhone, presetStorage } from './support/browser';
-import { useSuite } from './support/suite';
+import { answered } from './support/browser';
+import { openAs, useSuite } from './support/suite';
 
 const WANG = '13800000001'; // 店长 at A
 const CHEN = '13800000003'; // employee at A
@@ -18,13 +17,6 @@ const SHOP_A_DAY = { day_start: '05:00', time_zone: 'Asia/Shanghai' };
 const suite = useSuite();
 const today = () => comparisonDay(Date.now(), SHOP_A_DAY);
 
-async function openAs(phone: string, route: string, firstCall: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openPhone(suite.browser);
-  const token = await createSession(suite.server.db, (await findUserByPhone(suite.server.db, phone))!.id);
-  await presetStorage(opened.context, { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone } } });
-  await answered(opened.page, firstCall, () => opened.page.goto(`${suite.server.url}/#/${route}`));
-  return opened;
-}
 
 const onTop = (page: Page) => page.locator('.page-view:not(.page-view--covered)').last();
 const currentWeek = (page: Page) => onTop(page).locator('.record-calendar .loop-carousel__page--current');
@@ -102,7 +94,7 @@ describe('the employee\'s statistics', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await openAs(CHEN, 'pages/compare/statistics', '/app/info/empStatistic'));
+    ({ context, page } = await openAs(suite, CHEN, 'pages/compare/statistics', '/app/info/empStatistic'));
   });
   afterAll(() => context?.close());
 
@@ -140,7 +132,7 @@ describe('the manager\'s detail', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await openAs(WANG, 'pages/compare/detail', '/app/info/statistic'));
+    ({ context, page } = await openAs(suite, WANG, 'pages/compare/detail', '/app/info/statistic'));
   });
   afterAll(() => context?.close());
 

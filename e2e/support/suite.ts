@@ -1,7 +1,8 @@
 // One server and one browser for the flows of a test file.
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createSession, findUserByPhone } from '../../server/src/services/sessions';
+import { answered, launchBrowser, openPhone, presetStorage } from './browser';
 import { startServer, type TestServer } from './server';
 
 export interface Suite {
@@ -30,4 +31,13 @@ export function useSuite(env: Record<string, string> = {}, browserArgs: readonly
       return browser;
     },
   };
+}
+
+/** a phone logged in as `phone` that has opened `route` and had the answer of `firstCall` */
+export async function openAs(suite: Suite, phone: string, route: string, firstCall: string): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(suite.browser);
+  const token = await createSession(suite.server.db, (await findUserByPhone(suite.server.db, phone))!.id);
+  await presetStorage(opened.context, { global: { initialStartUp: false }, user: { token, autoLogin: true, userInfo: { phone } } });
+  await answered(opened.page, firstCall, () => opened.page.goto(`${suite.server.url}/#/${route}`));
+  return opened;
 }

@@ -15,6 +15,7 @@ import { securityHeaders } from './plugins/security';
 import { apiRoutes } from './routes';
 import { cardRoutes } from './routes/card';
 import { fileRoutes } from './routes/files';
+import { payPageRoutes } from './routes/pay-pages';
 import { webRoutes } from './routes/web';
 import { websocketOptions } from './routes/ws';
 
@@ -112,6 +113,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(fileRoutes);
   await app.register(cardRoutes);
+  await app.register(payPageRoutes);
   await app.register(webRoutes);
   return app;
 }

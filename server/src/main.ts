@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
 import { PERSONNEL_ACCOUNTS } from './db/seed/50-personnel';
 import { loggerOptions } from './lib/logging';
 import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
+import { startPackageSweep } from './services/package-sweep';
 import { startSummarySchedule } from './services/compare-summaries';
 import { INCOMING_GRACE_MS, reconcileIncoming } from './services/files';
 
@@ -60,12 +61,16 @@ async function main(): Promise<void> {
   const reconciling = setInterval(() => void reconcile(), INCOMING_GRACE_MS);
   reconciling.unref();
 
+  // payments that ran out of time, packages about to end or ended: at start, then hourly
+  const stopSweep = startPackageSweep(db, (error) => app.log.error({ err: error }, 'package sweep failed'));
+
   // The listener closes at once and idle connections with it; running requests may finish until
   // the deadline, then their connections are closed too and the database after them.
   let stopSummaries = () => {};
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
     clearInterval(reconciling);
+    stopSweep();
     stopSummaries();
     const deadline = setTimeout(() => {
       app.log.warn(`requests still running after ${settings.shutdownTimeoutMs} ms: closing their connections`);

@@ -1,5 +1,6 @@
 // QR codes as pictures: an SVG drawn from the code's modules, black on a transparent ground with
-// a quiet border, shown by an <img> at any size without blurring.
+// a quiet border, shown by an <img> at any size without blurring (`qr-file.ts` draws a PNG file
+// for what draws on a canvas). Free of the host, so the browser tests compute the same picture.
 import { toString as qrToString } from 'qrcode';
 
 /** error correction "M": about 15 % of the code may be covered or damaged */

@@ -2,9 +2,11 @@
 export { default as agreement } from './agreement';
 export { default as authReview } from './auth-review';
 export { default as compareSummary } from './compare-summary';
+export { default as confirmPayment } from './confirm-payment';
 export { default as layout } from './layout';
 export { default as notice } from './notice';
 export { default as packageEvent } from './package-event';
+export { default as packageSweep } from './package-sweep';
 export { default as publishVersion } from './publish-version';
 export { default as pushMessage } from './push-message';
 export { default as session } from './session';

@@ -31,6 +31,7 @@ describe('loadSettings', () => {
       keepAliveTimeoutMs: 5_000,
       shutdownTimeoutMs: 5_000,
       limits: { captcha: 120, sms: 20, phoneCheck: 60, login: 60, register: 20 },
+      sandboxPayChannel: 'app',
     });
   });
 
@@ -56,6 +57,7 @@ describe('loadSettings', () => {
     ['LIMIT_SMS_PER_MINUTE', 'many'],
     ['TRUSTED_HOSTS', 'http://tavrin.example.com'],
     ['CONNECT_SOURCES', 'tianditu'],
+    ['SANDBOX_PAY_CHANNEL', 'h5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });

@@ -46,6 +46,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** requests per minute from one client address to the routes that need no login; 0 lifts a limit */
   limits: Record<LimitName, number>;
+  /** how the sandbox payment provider continues app payments: the phone's payment service, or a mini program */
+  sandboxPayChannel: 'app' | 'mini-program';
 }
 
 /** The limits per client address, each shared by the routes that name it. */
@@ -142,6 +144,12 @@ function fixedCode(env: Env, name: string): string | null {
   return raw;
 }
 
+function payChannel(env: Env, name: string): Settings['sandboxPayChannel'] {
+  const raw = text(env, name) ?? 'app';
+  if (raw !== 'app' && raw !== 'mini-program') throw new SettingsError(`${name} must be app or mini-program, got "${raw}"`);
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dir = (name: string, fallback: string) => path.resolve(cwd, text(env, name) ?? fallback);
   return {
@@ -176,6 +184,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       login: integer(env, 'LIMIT_LOGIN_PER_MINUTE', 60, 0, 1_000_000),
       register: integer(env, 'LIMIT_REGISTER_PER_MINUTE', 20, 0, 1_000_000),
     },
+    sandboxPayChannel: payChannel(env, 'SANDBOX_PAY_CHANNEL'),
   };
 }
 

@@ -1,25 +1,21 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { escapeHtml, htmlPage } from '../lib/html';
 import { serverSecret } from '../lib/secrets';
 import { infoCard, infoCodeSigner, type InfoCard } from '../services/infocard';
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[char]!);
-
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex"><title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;background:#2780ff;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}
+  return htmlPage(
+    title,
+    `body{margin:0;background:#2780ff;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#333}
 main{margin:32px 16px;padding:24px 20px;border-radius:12px;background:#fff}
 h1{margin:0 0 4px;font-size:22px}.card__note{margin:0 0 20px;color:#999;font-size:13px}
 dl{margin:0}dt{margin-top:14px;color:#999;font-size:13px}dd{margin:4px 0 0;font-size:16px}
 .card__tag{display:inline-block;margin-left:8px;padding:1px 8px;border-radius:10px;font-size:12px;vertical-align:middle}
 .card__tag--ok{background:#e8f8f0;color:#12b886}.card__tag--no{background:#fff4e5;color:#ff7d00}
-.card__message{margin:8px 0 0;font-size:16px;line-height:1.6}
-</style></head><body><main>${body}</main></body></html>
-`;
+.card__message{margin:8px 0 0;font-size:16px;line-height:1.6}`,
+    `<main>${body}</main>`,
+  );
 }
 
 function cardPage(card: InfoCard): string {

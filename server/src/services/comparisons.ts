@@ -3,11 +3,12 @@
 // app concluded from an earlier answer counts for nothing.
 import { isUniqueViolation, type DB } from '../db';
 import { BusinessError } from '../lib/envelope';
-import { formatZonedDateTime, isTimeZone } from '../lib/time';
+import { formatZonedDateTime, isTimeZone, zonedDateTime } from '../lib/time';
 import { comparisonDay, type DayRule } from './comparison-day';
 import { findFile, type FileRow } from './files';
 import { distanceMeters, type Position } from './geo';
 import { sendMessage, type NewMessage } from './messages';
+import { comparisonPackage, NO_PACKAGE, useComparison } from './package-use';
 
 /** The answer codes of a comparison check; the app reads 200, -2, -4 and -6, and shows `msg` for the others. */
 export const COMPARE_CODE = {
@@ -30,6 +31,8 @@ export const COMPARE_CODE = {
   badFile: -8,
   /** the shop does not exist */
   noShop: -9,
+  /** check-in only: the shop requires a package and none with comparisons left covers the day */
+  noPackage: -10,
 } as const;
 
 export const CompareType = { checkIn: 0, checkOut: 1 } as const;
@@ -87,6 +90,8 @@ export interface Allowed {
   employee: CompareEmployee;
   day: string;
   distance: number;
+  /** a check-in where the shop requires a package: the subscription it uses */
+  subscriptionId: number | null;
 }
 
 export type Verdict = Allowed | Refusal;
@@ -179,6 +184,14 @@ export async function decideComparison(db: DB, request: CompareRequest, now: num
   const checkIn = request.compareType === CompareType.checkIn;
   if (checkIn && done.checkIn) return { code: COMPARE_CODE.alreadyDone, msg: '今日已签到' };
   if (!checkIn && done.checkOut) return { code: COMPARE_CODE.alreadyDone, msg: '今日已签退' };
+  let subscriptionId: number | null = null;
+  if (checkIn) {
+    // the package covers the shop's calendar date now (a check-in before the day's start time
+    // belongs to the comparison day before, but is made on a package valid today)
+    const need = await comparisonPackage(db, shop.id, employee.id, zonedDateTime(now, shop.time_zone).date);
+    if (need.required && need.subscriptionId === null) return { code: COMPARE_CODE.noPackage, msg: need.refusal };
+    if (need.required) subscriptionId = need.subscriptionId;
+  }
   if (!checkIn) {
     if (!done.checkIn) return { code: COMPARE_CODE.notCheckedIn, msg: '今日尚未签到，请先签到' };
     const waitMs = done.checkIn.created_at + shop.check_out_after_minutes * 60_000 - now;
@@ -188,7 +201,7 @@ export async function decideComparison(db: DB, request: CompareRequest, now: num
   }
 
   const distance = distanceMeters(request.position, shop);
-  const allowed: Allowed = { code: COMPARE_CODE.allowed, msg: '允许比对', shop, employee, day, distance };
+  const allowed: Allowed = { code: COMPARE_CODE.allowed, msg: '允许比对', shop, employee, day, distance, subscriptionId };
   if (distance <= shop.range_meters) return allowed;
   if (checkIn) {
     const others = await otherShopsInRange(db, employee.id, shop.id, request.position);
@@ -269,12 +282,16 @@ export async function storeComparison(db: DB, request: CompareRequest, options: 
         fileId = file.id;
       }
       const signOutType = remote ? request.signOutType : SignOutType.local;
+      // the check-in uses one comparison of the package; of two at once on its last one, one is refused
+      if (verdict.subscriptionId !== null && !(await useComparison(tx, verdict.subscriptionId))) {
+        return { code: COMPARE_CODE.noPackage, msg: NO_PACKAGE.employee };
+      }
       const id = await tx.insert(
         `INSERT INTO comparisons (shop_id, employee_id, compare_date, compare_type, sign_out_type, latitude, longitude,
-                                  distance_meters, address, file_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                  distance_meters, address, file_id, created_at, subscription_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [verdict.shop.id, verdict.employee.id, verdict.day, request.compareType, signOutType, request.position.latitude,
-          request.position.longitude, verdict.distance, options.address, fileId, now],
+          request.position.longitude, verdict.distance, options.address, fileId, now, verdict.subscriptionId],
       );
       const record: ComparisonRecord = {
         id,

@@ -110,6 +110,19 @@ async function userId(db: DB, phone: string): Promise<number> {
   return user.id;
 }
 
+/** what a package message opens: the demo's subscription (`60-payments.ts`) of that package and holder */
+async function packageTarget(db: DB, packageName: string, holderUserId: number | null): Promise<{ subscriptionId: number; orderId: number }> {
+  const target = await db.one<{ subscriptionId: number; orderId: number }>(
+    `SELECT s.id AS subscriptionId, s.order_id AS orderId FROM subscriptions s JOIN packages p ON p.id = s.package_id
+      WHERE p.name = @packageName AND s.subscription_type = 1
+        AND s.employee_id IS NOT DISTINCT FROM (SELECT id FROM employees WHERE user_id = @holderUserId)
+      ORDER BY s.id DESC LIMIT 1`,
+    { packageName, holderUserId },
+  );
+  if (!target) throw new Error(`seed: no subscription of ${packageName}`);
+  return target;
+}
+
 async function shopId(db: DB, shopCode: string): Promise<number> {
   const id = await db.value<number>('SELECT id FROM shops WHERE shop_code = ?', [shopCode]);
   if (id === undefined) throw new Error(`seed: shop ${shopCode} is missing`);
@@ -120,6 +133,9 @@ const seedMessages: SeedModule = async (db, now, files) => {
   const [wang, li, chen] = [await userId(db, '13800000001'), await userId(db, '13800000002'), await userId(db, '13800000003')];
   const [shopA, shopB] = [await shopId(db, 'TV-SH-0001'), await shopId(db, 'TV-SH-0002')];
   const icon = await files.picture('push-icon.png');
+  // A's shop package of last year, and 陈志强's month
+  const shopYear = await packageTarget(db, '门店年度套餐', null);
+  const chenMonth = await packageTarget(db, '从业人员月度套餐', chen);
   // to both of B's staff
   const joinedAtB: NewMessage = {
     bizCode: 'emp_join_approval_auto',
@@ -138,7 +154,7 @@ const seedMessages: SeedModule = async (db, now, files) => {
       content: 'Tavrin 人民广场店的门店年度套餐已到期，续费后门店可继续使用信息比对等服务。',
       interactionType: 1,
       buttonName: '立即续费',
-      interactionData: { packageType: 1, isRenewable: 1, shopId: shopA },
+      interactionData: { packageType: 1, isRenewable: 1, shopId: shopA, ...shopYear },
     }],
     [wang, 6, {
       bizCode: 'emp_join_approval_manual',
@@ -217,14 +233,14 @@ const seedMessages: SeedModule = async (db, now, files) => {
       theme: '从业人员月度套餐已生效',
       content: '您购买的从业人员月度套餐已生效，本月可进行 60 次信息比对。',
       interactionType: 2,
-      interactionData: { packageType: 2, shopId: shopA },
+      interactionData: { packageType: 2, isRenewable: 1, shopId: shopA, ...chenMonth },
     }],
     [chen, 9, {
       bizCode: 'package_change',
       title: '套餐变动通知',
       theme: '从业人员月度套餐次数变动',
       content: '您今日的签到使用了 1 次信息比对。',
-      interactionData: { packageType: 2, shopId: shopA },
+      interactionData: { packageType: 2, isRenewable: 1, shopId: shopA, ...chenMonth },
     }],
     [chen, 6, {
       bizCode: 'package_expire_remind',
@@ -233,7 +249,7 @@ const seedMessages: SeedModule = async (db, now, files) => {
       content: '到期后将无法进行信息比对，请及时续费。',
       interactionType: 1,
       buttonName: '查看套餐',
-      interactionData: { packageType: 2, shopId: shopA },
+      interactionData: { packageType: 2, isRenewable: 1, shopId: shopA, ...chenMonth },
     }],
     [chen, 4, joinedAtB],
     [chen, 3, {

@@ -208,6 +208,21 @@ describe('the demo messages', () => {
     expect(free.filter((m) => m.link_url.startsWith('pages/') && m.icon_url !== '').length).toBeGreaterThanOrEqual(2);
   });
 
+  it('open subscriptions their holders hold, where they name one', async () => {
+    const shopA = (await server.db.value<number>("SELECT id FROM shops WHERE shop_code = 'TV-SH-0001'"))!;
+    const targets = await server.db.all<{ phone: string; data: string }>(
+      `SELECT u.phone, m.interaction_data AS data FROM messages m JOIN users u ON u.id = m.user_id
+        WHERE m.biz_code LIKE 'package%' AND m.interaction_data LIKE '%subscriptionId%'`,
+    );
+    expect(new Set(targets.map((target) => target.phone))).toEqual(new Set(['13800000001', '13800000003']));
+    for (const { phone, data } of targets) {
+      const { subscriptionId, orderId } = JSON.parse(data) as { subscriptionId: number; orderId: number };
+      const headers = { ...(await as(phone)), 'x-shop-id': String(shopA) };
+      const detail = await server.app.inject({ method: 'GET', url: '/api/app/order/subscriptionResp', headers, query: { subscriptionId: String(subscriptionId) } });
+      expect(detail.json()).toMatchObject({ code: 200, data: { subscriptionId, orderId } });
+    }
+  });
+
   it('tell each manager of a shop\'s day once', async () => {
     const summaries = await server.db.all<{ userId: number; data: string }>(
       "SELECT user_id AS userId, interaction_data AS data FROM messages WHERE biz_code = 'info_compare_summary'",

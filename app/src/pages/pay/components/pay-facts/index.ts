@@ -1,0 +1,2 @@
+export { default } from './pay-facts.vue';
+export type { PayFact } from './types';
