@@ -1,7 +1,7 @@
 // The loading path of index.html: the chunks of the entry page (the login page, a dynamic
-// import of the page table) are fetched beside the entry instead of after it has run, and the
-// entry stylesheet moves to the end of the body, where it no longer holds back the first paint
-// of the launch screen (the app's script still waits for it before it runs).
+// import of the page table) are fetched beside the entry instead of after it has run.
+// The entry stylesheet stays in the head, before every stylesheet a page's chunk inserts there
+// later: a page's own rules must win over the global components' rules of equal weight.
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -37,17 +37,12 @@ export function entryPreloadPlugin(page: string): Plugin {
       handler(html, context) {
         if (!context.bundle) return html;
         const { scripts, styles } = pageFiles(context.bundle, page);
-        const stylesheets: string[] = [];
-        const withoutStyles = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-          stylesheets.push(link.trim());
-          return '';
-        });
         const preloads = [
           ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
           ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
         ];
         const lines = (tags: string[]) => tags.map((tag) => `    ${tag}\n`).join('');
-        return withoutStyles.replace(/\s*<\/head>/, `\n${lines(preloads)}  </head>`).replace(/\s*<\/body>/, `\n${lines(stylesheets)}  </body>`);
+        return html.replace(/\s*<\/head>/, `\n${lines(preloads)}  </head>`);
       },
     },
   };

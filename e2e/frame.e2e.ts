@@ -43,6 +43,23 @@ describe('page frame', () => {
   });
 });
 
+describe('stylesheets', () => {
+  // the global components' rules load with the entry, a page's own rules after them
+  it("gives a page's own rules the last word over a global component's", async () => {
+    const { context, page } = await openPhone(suite.browser);
+    await presetStorage(context, { global: { initialStartUp: false } });
+    await page.goto(`${suite.server.url}/`);
+    const submit = page.locator('.login__submit');
+    await expect.poll(() => submit.isVisible()).toBe(true);
+    // 96rpx high, 48rpx below the field, on a 390 px wide phone
+    const rpx = PHONE_VIEWPORT.width / 750;
+    const box = await submit.evaluate((element) => ({ height: element.getBoundingClientRect().height, marginTop: parseFloat(getComputedStyle(element).marginTop) }));
+    expect(box.height).toBeCloseTo(96 * rpx, 0);
+    expect(box.marginTop).toBeCloseTo(48 * rpx, 0);
+    await context.close();
+  });
+});
+
 describe('graphic code field', () => {
   it.each([390, 360])('shows its whole placeholder at %i px', async (width) => {
     const { context, page } = await openPhone(suite.browser, { viewport: { width, height: 800 } });
