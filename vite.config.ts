@@ -30,6 +30,8 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     chunkSizeWarningLimit: 800,
+    // the audio worklet stays a file of its own: the content security policy loads scripts from 'self' only
+    assetsInlineLimit: (file) => (file.endsWith('.worklet.js') ? false : undefined),
   },
   server: {
     port: 5173,

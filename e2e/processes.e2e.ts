@@ -28,7 +28,7 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two server processes on one Postg
     await database?.drop();
   });
 
-  it('answers a graphic code, an SMS code and a login made on one process on the other', async () => {
+  it('answers a graphic code, an SMS code and a login made on one process on the other, and a logout on the other ends it on the first', async () => {
     const json = (response: Response) => response.json() as Promise<{ code: number; uuid?: string; data?: { token: string } }>;
     // the servers run with CAPTCHA_FIXED_CODE 1234 and SMS_FIXED_CODE 123456
     const { uuid } = await fetch(`${first!.url}/api/captchaImage`).then(json);
@@ -49,6 +49,13 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two server processes on one Postg
     expect(await (await profile).json()).toMatchObject({ code: 200, data: { phone: '13800000002' } });
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/home/index');
     await context.close();
+
+    // a logout through the second process ends the session on the first
+    const bearer = { authorization: `Bearer ${login.data!.token}` };
+    const logout = await fetch(`${second!.url}/api/app/logout`, { method: 'POST', headers: bearer }).then(json);
+    expect(logout.code).toBe(200);
+    const after = await fetch(`${first!.url}/api/app/user/profile`, { headers: bearer }).then(json);
+    expect(after.code).toBe(401);
   });
 
   it("a message sent by any process on the database reaches the user's sockets on both servers", async () => {

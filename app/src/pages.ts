@@ -3,6 +3,8 @@
 import type { PageDefinition, PageLoader } from './host';
 import type { RegisterQuery } from './pages/login/use-register';
 import type { AgreementDetailQuery } from './pages/agreement/use-detail';
+import type { CompareDetailQuery } from './pages/compare/use-detail';
+import type { PublicChooseQuery } from './pages/public/use-choose';
 import type { PayResultQuery, ScanResultQuery } from './pages/pay/components/pay-popup/result-route';
 import type { NewsDetailQuery } from './pages/news/use-detail';
 import type { MineEditQuery } from './pages/mine/edit-fields';
@@ -65,7 +67,8 @@ export interface PageQueries {
   '/pages/pay/result': PayResultQuery;
   '/pages/pay/resultForScan': ScanResultQuery;
   '/pages/news/detail': NewsDetailQuery;
-  '/pages/public/choose': { mode?: 'single' | 'multiple'; selectedList?: readonly Record<string, unknown>[] };
+  '/pages/public/choose': PublicChooseQuery;
+  '/pages/compare/detail': CompareDetailQuery;
 }
 
 /** pages that read plain options written into the path instead of a `query` record */

@@ -296,6 +296,26 @@ describe('notice', () => {
   });
 });
 
+describe('compare-summary', () => {
+  it('sends the summary of a day to the managers of the shop named, and again when asked again', async () => {
+    const args = ['compare-summary', '--date', '2026-12-20', '--shop', 'TV-SH-0001'];
+    expect(await admin(args)).toBe(0);
+    expect(await admin(args)).toBe(0);
+    expect(cli.output.filter((line) => line.includes('2026-12-20'))).toEqual([
+      'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
+      'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
+    ]);
+  });
+
+  it.each([
+    [['compare-summary', '--date', '2026-02-30'], '--date must be a date yyyy-mm-dd, not "2026-02-30"'],
+    [['compare-summary', '--shop', 'TV-SH-9999'], 'no shop with code TV-SH-9999'],
+  ])('refuses %j', async (argv, line) => {
+    expect(await admin(argv)).toBe(1);
+    expect(cli.errors.join('\n')).toContain(line);
+  });
+});
+
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
     expect(await admin(['--help'])).toBe(0);

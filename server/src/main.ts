@@ -5,6 +5,7 @@ import { DEMO_ACCOUNTS } from './db/seed/10-accounts';
 import { PERSONNEL_ACCOUNTS } from './db/seed/50-personnel';
 import { loggerOptions } from './lib/logging';
 import { filesDir, loadSettings, SettingsError, type Settings } from './lib/settings';
+import { startSummarySchedule } from './services/compare-summaries';
 import { INCOMING_GRACE_MS, reconcileIncoming } from './services/files';
 
 function describeModes(settings: Settings): string[] {
@@ -61,9 +62,11 @@ async function main(): Promise<void> {
 
   // The listener closes at once and idle connections with it; running requests may finish until
   // the deadline, then their connections are closed too and the database after them.
+  let stopSummaries = () => {};
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: shutting down`);
     clearInterval(reconciling);
+    stopSummaries();
     const deadline = setTimeout(() => {
       app.log.warn(`requests still running after ${settings.shutdownTimeoutMs} ms: closing their connections`);
       app.server.closeAllConnections();
@@ -82,6 +85,8 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  // the daily comparison summaries, at each shop's day start
+  stopSummaries = startSummarySchedule(db, app.now, (error) => app.log.error({ err: error }, 'sending the daily comparison summaries failed'));
   const port = (app.server.address() as { port: number } | null)?.port ?? settings.port;
   console.log(
     [

@@ -1,6 +1,7 @@
 // The operator commands, one line each; `npm run admin -- --help` lists them by name.
 export { default as agreement } from './agreement';
 export { default as authReview } from './auth-review';
+export { default as compareSummary } from './compare-summary';
 export { default as layout } from './layout';
 export { default as notice } from './notice';
 export { default as packageEvent } from './package-event';

@@ -14,6 +14,13 @@ export const Phone = Type.String({ pattern: PHONE_PATTERN, errorMessage: '请正
 /** An SMS code as typed: digits only. */
 export const SmsCodeAnswer = Type.String({ pattern: '^\\d{4,6}$', errorMessage: '请输入正确的短信验证码' });
 
+// shop ids travel as numbers from the app's records and as texts in queries
+export const ShopId = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })], { errorMessage: '门店编号不正确' });
+
+/** an empty or missing shopId means the current shop (the app asks before its profile has arrived) */
+export const QueryShopId = Type.Optional(Type.Union([ShopId, Type.Literal('')], { errorMessage: '门店编号不正确' }));
+
+export const EmpUid = Type.String({ maxLength: 64, errorMessage: '从业人员编号不正确' });
 /** The id of a row: a whole number both engines hold (PostgreSQL's BIGINT refuses larger ones with an error). */
 export const RowId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 

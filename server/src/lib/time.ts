@@ -49,13 +49,33 @@ export function zonedDateTime(ms: number, zone: string): { date: string; time: s
   return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}:${parts.second}` };
 }
 
-/** "yyyy-mm-dd hh:mm:ss" on the wall clock of a zone */
-export function formatZonedDateTime(ms: number, zone: string): string {
-  const { date, time } = zonedDateTime(ms, zone);
-  return `${date} ${time}`;
+const wallClockAsUtc = (date: string, time: string) => Date.parse(`${date}T${time.length === 5 ? `${time}:00` : time}Z`);
+
+// Zones change their offset on a quarter hour of UTC at the finest, so the offset of a quarter
+// hour holds for all of it: one formatter call per quarter hour instead of one per time.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const MAX_OFFSETS_KEPT = 50_000;
+const offsets = new Map<string, number>();
+
+/** how far the wall clock of a zone is ahead of UTC at a time, in milliseconds */
+function zoneOffset(ms: number, zone: string): number {
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS) * QUARTER_HOUR_MS;
+  const key = `${zone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const { date, time } = zonedDateTime(quarter, zone);
+    offset = wallClockAsUtc(date, time) - quarter;
+    if (offsets.size >= MAX_OFFSETS_KEPT) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
 }
 
-const wallClockAsUtc = (date: string, time: string) => Date.parse(`${date}T${time.length === 5 ? `${time}:00` : time}Z`);
+/** "yyyy-mm-dd hh:mm:ss" on the wall clock of a zone */
+export function formatZonedDateTime(ms: number, zone: string): string {
+  const d = new Date(ms + zoneOffset(ms, zone));
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
 
 /** The time at which the wall clock of a zone reads `date` and `time` ("hh:mm" or "hh:mm:ss"). */
 export function zonedTime(date: string, time: string, zone: string): number {

@@ -107,3 +107,11 @@ export async function requirePermission(db: DB, request: FastifyRequest, code: s
   if (!(await permissionsAt(db, auth.userId, auth.shopId)).has(code)) throw new BusinessError(403, MSG.permissionDenied);
   return auth;
 }
+
+/** The shop a request names (`shopId` of its query or body), or its current shop when it names none. */
+export function requestedShop(request: FastifyRequest, shopId: string | number | undefined): number {
+  const auth = requireAuth(request);
+  const id = shopId === undefined || shopId === '' ? auth.shopId : Number(shopId);
+  if (id === null) throw new BusinessError(403, MSG.shopForbidden);
+  return id;
+}

@@ -7,6 +7,7 @@ export { default as common } from './common';
 export { default as empShop } from './app/emp/shop';
 export { default as geocoder } from './geocoder';
 export { default as infoCompare } from './app/info/compare';
+export { default as infoRecords } from './app/info/records';
 export { default as layout } from './app/layout';
 export { default as login } from './app/login';
 export { default as messageCenter } from './app/messageCenter';

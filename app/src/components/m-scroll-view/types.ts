@@ -30,6 +30,8 @@ export interface ScrollViewScrollEvent {
 export interface ScrollViewExpose {
   /** ends the pull-to-refresh animation at once */
   onStop(): void;
+  /** scrolls to a position (pixels from the top), also one it had before (as `scrollWithAnimation` says) */
+  scrollTo(top: number): void;
 }
 
 /** how far (pixels) the content must be pulled before a release refreshes */

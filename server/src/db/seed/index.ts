@@ -13,6 +13,11 @@ export interface SeedFiles {
    * tests) only the row is written.
    */
   picture(name: string): Promise<string>;
+  /**
+   * Stores bytes the module made or read (a picture or a recording, checked by their first
+   * bytes) as `/seed/<name>`, owned by `userId` (null: the operator's); answers the stored path.
+   */
+  file(name: string, bytes: Buffer, userId?: number | null): Promise<string>;
 }
 
 /**
@@ -22,28 +27,34 @@ export interface SeedFiles {
  */
 export type SeedModule = (db: DB, now: number, files: SeedFiles) => Promise<void>;
 
-const PICTURE_NAME = /^[a-z0-9-]+\.(png|jpg)$/;
+const FILE_NAME = /^[a-z0-9-]+\.(png|jpg|mp3)$/;
 
 function seedFiles(db: DB, filesRoot: string | null, now: number): SeedFiles {
+  async function file(name: string, bytes: Buffer, userId: number | null = null): Promise<string> {
+    if (!FILE_NAME.test(name)) throw new Error(`not a seed file name: ${name}`);
+    const type = sniffType(bytes);
+    if (!type || type.ext !== path.extname(name).slice(1)) throw new Error(`${name}: the content is not what its name says`);
+    const storedPath = `/seed/${name}`;
+    if (filesRoot) {
+      // the same bytes under the same name: a transaction that runs again writes them again
+      fs.mkdirSync(path.join(filesRoot, 'seed'), { recursive: true });
+      fs.writeFileSync(path.join(filesRoot, storedPath), bytes);
+    }
+    await db.run('INSERT INTO files (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING', [
+      storedPath,
+      type.mime,
+      bytes.length,
+      userId,
+      now,
+    ]);
+    return storedPath;
+  }
   return {
+    file,
     async picture(name) {
-      if (!PICTURE_NAME.test(name)) throw new Error(`not a seed picture name: ${name}`);
       const bytes = fs.readFileSync(new URL(`./pictures/${name}`, import.meta.url));
-      const type = sniffType(bytes);
-      if (type?.kind !== 'image') throw new Error(`seed/pictures/${name} is not a picture`);
-      const storedPath = `/seed/${name}`;
-      if (filesRoot) {
-        // the same bytes under the same name: a transaction that runs again writes them again
-        fs.mkdirSync(path.join(filesRoot, 'seed'), { recursive: true });
-        fs.writeFileSync(path.join(filesRoot, storedPath), bytes);
-      }
-      await db.run('INSERT INTO files (path, mime, size, user_id, created_at) VALUES (?, ?, ?, NULL, ?) ON CONFLICT (path) DO NOTHING', [
-        storedPath,
-        type.mime,
-        bytes.length,
-        now,
-      ]);
-      return storedPath;
+      if (sniffType(bytes)?.kind !== 'image') throw new Error(`seed/pictures/${name} is not a picture`);
+      return file(name, bytes);
     },
   };
 }

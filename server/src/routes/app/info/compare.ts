@@ -2,8 +2,9 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { BusinessError, MSG, ok } from '../../../lib/envelope';
 import { geocoderFor } from '../../../lib/geocoder';
+import { EmpUid, QueryShopId, ShopId } from '../../../lib/schemas';
 import { fileBaseUrl } from '../../../lib/urls';
-import { requireAuth } from '../../../plugins/auth';
+import { requestedShop, requireAuth } from '../../../plugins/auth';
 import {
   checkInState,
   compareRule,
@@ -19,9 +20,6 @@ import {
 } from '../../../services/comparisons';
 import { defineRoutes } from '../../module';
 
-// shop ids travel as numbers from the app's records and as texts in queries
-const ShopId = Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[1-9]\\d{0,14}$' })], { errorMessage: '门店编号不正确' });
-const EmpUid = Type.String({ maxLength: 64, errorMessage: '从业人员编号不正确' });
 
 const CompareBody = Type.Object({
   shopId: ShopId,
@@ -37,8 +35,6 @@ const CompareBody = Type.Object({
 });
 type CompareBody = Static<typeof CompareBody>;
 
-// an empty or missing shopId in a query means the current shop (the app asks before its profile has arrived)
-const QueryShopId = Type.Optional(Type.Union([ShopId, Type.Literal('')], { errorMessage: '门店编号不正确' }));
 const PreCheckQuery = Type.Object({ shopId: QueryShopId, empUid: Type.Optional(EmpUid) });
 const RuleQuery = Type.Object({ shopId: QueryShopId });
 
@@ -104,17 +100,10 @@ export default defineRoutes('/app/info', async (api) => {
     return 'record' in outcome ? answer(request, outcome.record) : outcome;
   };
 
-  const queryShop = (request: FastifyRequest, shopId: string | number | undefined): number => {
-    const auth = requireAuth(request);
-    const id = shopId === undefined || shopId === '' ? auth.shopId : Number(shopId);
-    if (id === null) throw new BusinessError(403, MSG.shopForbidden);
-    return id;
-  };
-
   api.get('/preCheckForCompareSign', { schema: { querystring: PreCheckQuery } }, async (request) => {
     const auth = requireAuth(request);
     const { shopId, empUid } = request.query;
-    return ok(await checkInState(api.db, auth.userId, queryShop(request, shopId), empUid ?? '', api.now()));
+    return ok(await checkInState(api.db, auth.userId, requestedShop(request, shopId), empUid ?? '', api.now()));
   });
 
   // The answer's code is the verdict: 200, or a refusal with its msg (and data for -4 and -6).
@@ -135,7 +124,7 @@ export default defineRoutes('/app/info', async (api) => {
 
   api.get('/getShopCompareRule', { schema: { querystring: RuleQuery } }, async (request) => {
     const auth = requireAuth(request);
-    const shopId = queryShop(request, request.query.shopId);
+    const shopId = requestedShop(request, request.query.shopId);
     if (!auth.memberships.some((m) => m.shop_id === shopId)) throw new BusinessError(403, MSG.shopForbidden);
     return ok(await compareRule(api.db, shopId));
   });

@@ -186,11 +186,14 @@ describe('resignations', () => {
 describe('the employee list', () => {
   it('pages by number with the total beside the rows', async () => {
     const all = await atA(MANAGER, '/app/staff/shop/listEmp?pageNum=1&pageSize=50');
-    expect(all.total).toBe(4);
-    expect(all.rows!.map((r) => r.name).sort()).toEqual(['刘洋', '李晓梅', '赵磊', '陈志强'].sort());
+    // the records demo adds its own employees at A
+    const registered = (await personnel.server.db.value<number>("SELECT COUNT(*) FROM shop_employees se JOIN shops s ON s.id = se.shop_id WHERE s.shop_code = 'TV-SH-0001' AND se.status = 0"))!;
+    expect(all.total).toBe(registered);
+    expect(all.rows!.map((r) => r.name)).toEqual(expect.arrayContaining(['刘洋', '李晓梅', '赵磊', '陈志强']));
+    const pageSize = Math.ceil(registered / 2) + 1;
     const pages = [];
-    for (const pageNum of [1, 2, 3]) pages.push((await atA(MANAGER, `/app/staff/shop/listEmp?pageNum=${pageNum}&pageSize=3`)).rows!.length);
-    expect(pages).toEqual([3, 1, 0]);
+    for (const pageNum of [1, 2, 3]) pages.push((await atA(MANAGER, `/app/staff/shop/listEmp?pageNum=${pageNum}&pageSize=${pageSize}`)).rows!.length);
+    expect(pages).toEqual([pageSize, registered - pageSize, 0]);
     expect(all.rows![0]).toEqual(expect.objectContaining({ uid: expect.any(String), phonenumber: expect.stringMatching(/^138/), registrationTypeName: expect.any(String), entryTime: expect.any(String) }));
   });
 

@@ -1,0 +1,4 @@
+import MonthFigures from './month-figures.vue';
+
+export default MonthFigures;
+export { MonthFigures };

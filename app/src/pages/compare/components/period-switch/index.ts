@@ -1,0 +1,4 @@
+import PeriodSwitch from './period-switch.vue';
+
+export default PeriodSwitch;
+export { PeriodSwitch };

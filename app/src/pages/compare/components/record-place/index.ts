@@ -1,0 +1,5 @@
+import RecordPlace from './record-place.vue';
+
+export default RecordPlace;
+export { RecordPlace };
+export * from './types';

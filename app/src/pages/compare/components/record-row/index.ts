@@ -1,0 +1,4 @@
+import RecordRow from './record-row.vue';
+
+export default RecordRow;
+export { RecordRow };

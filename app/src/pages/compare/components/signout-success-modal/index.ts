@@ -1,0 +1,5 @@
+import SignoutSuccessModal from './signout-success-modal.vue';
+
+export default SignoutSuccessModal;
+export { SignoutSuccessModal };
+export * from './types';
