@@ -19,10 +19,14 @@ export async function createCaptcha(
   const now = options.now ?? Date.now();
   const code = options.fixedCode ?? String(randomInt(0, 10 ** CAPTCHA_LENGTH)).padStart(CAPTCHA_LENGTH, '0');
   const uuid = randomUUID();
-  await db.transaction(async (tx) => {
-    await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
-    await tx.run('INSERT INTO captchas (uuid, code_hash, expires_at) VALUES (?, ?, ?)', [uuid, answerHash(hash, uuid, code), now + CAPTCHA_TTL_MS]);
-  });
+  // a code lost to a power cut only means a new picture: no disk flush for each one
+  await db.transaction(
+    async (tx) => {
+      await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
+      await tx.run('INSERT INTO captchas (uuid, code_hash, expires_at) VALUES (?, ?, ?)', [uuid, answerHash(hash, uuid, code), now + CAPTCHA_TTL_MS]);
+    },
+    { durable: false },
+  );
   return { uuid, code };
 }
 
