@@ -1,6 +1,3 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 /**
@@ -22,7 +19,7 @@ interface Thread {
 
 // A thread loads TypeScript as the server does: it registers tsx, then imports the worker module
 // (a worker's own entry file is loaded before the hooks of its --import options are in place).
-const tsxApi = pathToFileURL(path.join(path.dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href;
+const tsxApi = import.meta.resolve('tsx/esm/api');
 const workerModule = new URL('./captcha-worker.ts', import.meta.url).href;
 const bootstrap = `import(${JSON.stringify(tsxApi)}).then(({ register }) => { register(); return import(${JSON.stringify(workerModule)}); })`;
 
