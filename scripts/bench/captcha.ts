@@ -1,6 +1,7 @@
 // The captcha route beside the bare route, what a burst of captchas does to the other routes
 // (the p99 of /api/ping alone and during the burst) and to the server's memory, and the cost of
-// one picture.
+// one picture. The limit per client is lifted: the load generator is one address, and the worst
+// case is many clients each under their limit (with it, most answers would be cheap refusals).
 import { renderCaptcha } from '../../server/src/lib/captcha';
 import { alternate, printComparison, roundOptions, type Target } from './lib/compare';
 import { load, type LoadResult } from './lib/load';
@@ -33,7 +34,8 @@ export default defineBench({
     renderMicroseconds();
     console.log(`  one picture rendered and encoded: ${spread(renderMicroseconds(), 1)} µs (in this process, 5 rounds of 500)`);
 
-    const [bare, server] = await Promise.all([startBare(), startTavrin()]);
+    const [bare, server] = await Promise.all([startBare(), startTavrin({ LIMIT_CAPTCHA_PER_MINUTE: '0' })]);
+    console.log('  the captcha limit per client is off (LIMIT_CAPTCHA_PER_MINUTE=0): every request draws and stores a picture');
     const idleMb = server.rssMb();
     const targets: Target[] = [
       { label: 'bare Fastify route', url: bare.url },

@@ -51,7 +51,10 @@ export default defineBench({
   title: `Entry page in Chromium (390×844, CPU ${THROTTLING.cpuSlowdown}× slower, ${THROTTLING.latencyMs} ms / ${THROTTLING.downloadBitsPerSecond / 1e6} Mbps) against the floor`,
   async run() {
     const floorDist = await buildFloor();
-    const [app, floor] = await Promise.all([startTavrin(), startTavrin({ APP_DIST_DIR: floorDist })]);
+    // one after the other: each start builds the app when its sources changed, and two builds of
+    // one project at once refuse each other
+    const app = await startTavrin();
+    const floor = await startTavrin({ APP_DIST_DIR: floorDist });
     const rounds = Math.max(3, Number(process.env.BENCH_ROUNDS) || 5);
     const apps: Visit[] = [];
     const floors: Visit[] = [];

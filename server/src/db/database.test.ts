@@ -130,6 +130,13 @@ describe('transactions', () => {
     expect(await db.value("SELECT n FROM counters WHERE name = 'hits'")).toBe(6);
   });
 
+  it.runIf(testDialect === 'postgres')('commit without waiting for the disk only when they need not be durable', async () => {
+    const level = (durable?: boolean) => db.transaction((tx) => tx.value<string>('SHOW synchronous_commit'), { durable });
+    // the test cluster may run without synchronous commits: the setting must only not outlive the transaction
+    const before = await level();
+    expect([await level(false), await level(), await db.value('SHOW synchronous_commit')]).toEqual(['off', before, before]);
+  });
+
   it('refuse the root handle inside a transaction, and their own handle once they are over', async () => {
     let kept: Parameters<Parameters<Database['transaction']>[0]>[0] | undefined;
     await expect(

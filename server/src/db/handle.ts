@@ -92,11 +92,23 @@ interface OpenTransaction {
 }
 
 const scope = new AsyncLocalStorage<OpenTransaction>();
+/**
+ * Transactions whose scope is open. While the storage is enabled Node 20 runs a hook for every
+ * promise of the process (a tenth of a plain request's time), so it is enabled only while a
+ * transaction is open; with none open there is nothing for it to find.
+ */
+let openScopes = 0;
 
 /** Runs `fn` as the body of a transaction of `root`; the answer's `close` ends the scope. */
 export function inTransactionScope<T>(root: object, fn: () => Promise<T>): { result: Promise<T>; close: () => void } {
   const entry: OpenTransaction = { root, open: true };
-  return { result: scope.run(entry, fn), close: () => (entry.open = false) };
+  openScopes++;
+  const close = () => {
+    if (!entry.open) return;
+    entry.open = false;
+    if (--openScopes === 0) scope.disable();
+  };
+  return { result: scope.run(entry, fn), close };
 }
 
 /**

@@ -21,6 +21,8 @@ const SCRIPT_TIMEOUT_MS = 10 * 60_000;
 /** Tries of a transaction that could not be serialised with others, with a short random pause between them. */
 export const MAX_TRANSACTION_ATTEMPTS = 16;
 const RETRY_PAUSE_MS = { first: 2, max: 128 };
+/** a transaction whose commit does not wait for its flush to disk (`durable: false`) */
+const RELAXED_BEGIN = 'BEGIN ISOLATION LEVEL SERIALIZABLE; SET LOCAL synchronous_commit = off';
 const LISTEN_RETRY_MS = { first: 500, max: 15_000 };
 
 // BIGINT and NUMERIC read as numbers and booleans as 1 and 0, as SQLite answers them.
@@ -181,7 +183,7 @@ class PostgresDatabase extends Handle implements Database {
       const { result, close } = inTransactionScope(this, async () => {
         // taken before BEGIN: the transaction's snapshot then shows what the lock's last holder committed
         if (lock !== null) await client.query('SELECT pg_advisory_lock($1::bigint)', [lock]);
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(options.durable === false ? RELAXED_BEGIN : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         return fn(tx);
       });
       try {

@@ -57,6 +57,31 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
     }
   });
 
+  it('commits a transaction that need not be durable without syncing, and syncs every other commit again', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const db = openSqlite(path.join(dataDir, 'tavrin.db'));
+    try {
+      await db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+      const levels: unknown[] = [];
+      await db.transaction(async (tx) => {
+        levels.push(await tx.value('PRAGMA synchronous'));
+        await tx.insert("INSERT INTO items (name) VALUES ('a')");
+      }, { durable: false });
+      levels.push(await db.value('PRAGMA synchronous'));
+      await db.transaction(async (tx) => {
+        await tx.insert("INSERT INTO items (name) VALUES ('b')");
+        throw new Error('refused');
+      }, { durable: false }).catch(() => undefined);
+      levels.push(await db.value('PRAGMA synchronous'));
+      await db.transaction(async (tx) => levels.push(await tx.value('PRAGMA synchronous')));
+      // 1 is NORMAL (the log is written, not synced), 2 is FULL
+      expect(levels).toEqual([1, 2, 2, 2]);
+      expect(await db.column('SELECT name FROM items')).toEqual(['a']);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('narrows a database file of an earlier version that anyone could read', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
     const file = path.join(dataDir, 'tavrin.db');

@@ -6,7 +6,7 @@ import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle,
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { Mutex } from './mutex';
 import { bindParams, compileSql, type CompiledSql } from './translate';
-import type { Database, Listener, Params, Transaction } from './types';
+import type { Database, Listener, Params, Transaction, TransactionOptions } from './types';
 
 /** How long a write waits for another process (the operator command) to finish its write. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -132,11 +132,16 @@ class SqliteDatabase extends Handle implements Database {
     return this.outside(() => this.execNow(script));
   }
 
-  async transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     refuseInsideTransaction(this);
     const release = await this.mutex.acquire();
+    // In WAL mode NORMAL writes the commit to the log without syncing it; the next FULL commit
+    // syncs the log with every frame before it. One connection and its mutex: no other
+    // transaction runs under the lowered level.
+    const relaxed = options.durable === false && this.shared;
     try {
       if (this.closed) throw new Error('the database is closed');
+      if (relaxed) this.execNow('PRAGMA synchronous = NORMAL');
       // IMMEDIATE takes the write lock at once: a transaction that reads and then writes cannot
       // fail half-way because another process wrote in between
       this.execNow('BEGIN IMMEDIATE');
@@ -159,6 +164,7 @@ class SqliteDatabase extends Handle implements Database {
         throw error;
       }
     } finally {
+      if (relaxed && !this.closed) this.execNow('PRAGMA synchronous = FULL');
       release();
     }
   }

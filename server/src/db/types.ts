@@ -48,6 +48,13 @@ export interface TransactionOptions {
    * Not for a savepoint.
    */
   lock?: string;
+  /**
+   * false: the commit is acknowledged before it is flushed to disk. A crash of the process loses
+   * nothing, a power cut may lose the last such commits (never older ones, nor the consistency of
+   * the database). Only for short-lived data whose loss means asking again, such as graphic codes:
+   * it spares the event loop a disk flush per commit (SQLite) and a wait for one (PostgreSQL).
+   */
+  durable?: boolean;
 }
 
 /** The handle a transaction passes to its callback; valid until the transaction ends. */

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../lib/settings';
 
 const origin = (address: string | null): string[] => (address ? [new URL(address).origin] : []);
@@ -54,6 +55,27 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /**
+ * The headers helmet sets with these options. They depend on the settings only, so they are
+ * worked out once: helmet itself would parse the whole policy again for every answer.
+ */
+export function securityHeaderValues(options: Readonly<HelmetOptions>): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+      return response;
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return Object.freeze(headers);
+}
+
+/**
  * Security headers on every answer: the content security policy, no framing, no sniffing, the
  * referrer reduced to the origin when leaving the site, and Strict-Transport-Security once the
  * public address is https.
@@ -61,13 +83,16 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 export const securityHeaders = fp(
   async (app) => {
     const https = app.settings.publicBaseUrl?.startsWith('https:') ?? false;
-    await app.register(helmet, {
-      global: true,
+    const headers = securityHeaderValues({
       contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.settings) },
       frameguard: { action: 'deny' },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
       crossOriginResourcePolicy: { policy: 'same-site' },
       strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
   },
   { name: 'tavrin-security-headers' },

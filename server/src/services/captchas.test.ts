@@ -38,6 +38,13 @@ describe('verifyCaptcha', () => {
     expect(await verifyCaptcha(db, hash, uuid, code, T0 + elapsed)).toBe(verdict);
   });
 
+  it('stores every captcha of a burst, each with its own answer', async () => {
+    const drawn = await Promise.all(Array.from({ length: 5 }, () => fresh()));
+    expect(new Set(drawn.map((c) => c.uuid)).size).toBe(5);
+    expect(await db.value('SELECT COUNT(*) FROM captchas')).toBe(5);
+    for (const { uuid, code } of drawn) expect(await verifyCaptcha(db, hash, uuid, code, T0)).toBe('ok');
+  });
+
   it('treats an unknown id as expired', async () => {
     await fresh();
     expect(await verifyCaptcha(db, hash, 'no-such-id', '1234', T0)).toBe('expired');

@@ -10,6 +10,41 @@ export type CaptchaVerdict = 'ok' | 'wrong' | 'expired';
 /** Only this hash of an answer is stored. */
 const answerHash = (hash: CodeHasher, uuid: string, code: string) => hash(`captcha\0${uuid}`, code);
 
+interface Batch {
+  rows: [uuid: string, codeHash: string, expiresAt: number][];
+  stored: Promise<void>;
+}
+
+/** Captchas drawn in one turn of the event loop, per database, waiting for their transaction. */
+const batches = new WeakMap<DB, Batch>();
+
+/**
+ * Stores the answers of every captcha asked for in this turn of the event loop in one
+ * transaction: a burst of captchas costs a commit per turn, not one per picture. Each caller
+ * still answers only once its row is committed.
+ */
+function store(db: DB, row: Batch['rows'][number], now: number): Promise<void> {
+  let batch = batches.get(db);
+  if (!batch) {
+    const rows: Batch['rows'] = [];
+    const stored = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      batches.delete(db);
+      // a code lost to a power cut only means a new picture: no disk flush for each one
+      return db.transaction(
+        async (tx) => {
+          await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
+          for (const values of rows) await tx.run('INSERT INTO captchas (uuid, code_hash, expires_at) VALUES (?, ?, ?)', values);
+        },
+        { durable: false },
+      );
+    });
+    batch = { rows, stored };
+    batches.set(db, batch);
+  }
+  batch.rows.push(row);
+  return batch.stored;
+}
+
 /** Stores a new captcha answer and returns its id; `fixedCode` replaces the random code (demo mode). */
 export async function createCaptcha(
   db: DB,
@@ -19,10 +54,7 @@ export async function createCaptcha(
   const now = options.now ?? Date.now();
   const code = options.fixedCode ?? String(randomInt(0, 10 ** CAPTCHA_LENGTH)).padStart(CAPTCHA_LENGTH, '0');
   const uuid = randomUUID();
-  await db.transaction(async (tx) => {
-    await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
-    await tx.run('INSERT INTO captchas (uuid, code_hash, expires_at) VALUES (?, ?, ?)', [uuid, answerHash(hash, uuid, code), now + CAPTCHA_TTL_MS]);
-  });
+  await store(db, [uuid, answerHash(hash, uuid, code), now + CAPTCHA_TTL_MS], now);
   return { uuid, code };
 }
 
