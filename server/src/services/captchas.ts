@@ -18,6 +18,9 @@ interface Batch {
 /** Captchas drawn in one turn of the event loop, per database, waiting for their transaction. */
 const batches = new WeakMap<DB, Batch>();
 
+/** rows written by one statement, at most */
+const ROWS_PER_INSERT = 100;
+
 /** Expired captchas are deleted at most this often: each deletion writes pages of its own. */
 export const CAPTCHA_PURGE_EVERY_MS = 10_000;
 const purgedAt = new WeakMap<DB, number>();
@@ -39,7 +42,10 @@ function store(db: DB, row: Batch['rows'][number], now: number): Promise<void> {
       return db.transaction(
         async (tx) => {
           if (purge) await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
-          for (const values of rows) await tx.run('INSERT INTO captchas (uuid, code_hash, expires_at) VALUES (?, ?, ?)', values);
+          for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+            const chunk = rows.slice(i, i + ROWS_PER_INSERT);
+            await tx.run(`INSERT INTO captchas (uuid, code_hash, expires_at) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`, chunk.flat());
+          }
         },
         { durable: false },
       );
