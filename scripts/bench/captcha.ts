@@ -3,7 +3,7 @@
 // one picture. The limit per client is lifted: the load generator is one address, and the worst
 // case is many clients each under their limit (with it, most answers would be cheap refusals).
 import { renderCaptcha } from '../../server/src/lib/captcha';
-import { alternate, printComparison, roundOptions, type Target } from './lib/compare';
+import { alternate, printComparison, probe, roundOptions, type Target } from './lib/compare';
 import { load, type LoadResult } from './lib/load';
 import { defineBench } from './lib/module';
 import { startBare, startTavrin } from './lib/servers';
@@ -37,6 +37,15 @@ export default defineBench({
     const [bare, server] = await Promise.all([startBare(), startTavrin({ LIMIT_CAPTCHA_PER_MINUTE: '0' })]);
     console.log('  the captcha limit per client is off (LIMIT_CAPTCHA_PER_MINUTE=0): every request draws and stores a picture');
     const idleMb = server.rssMb();
+    // the first picture of a new process: the threads start with it
+    const asked = async () => {
+      const start = performance.now();
+      await probe({ url: `${server.url}/api/captchaImage` });
+      return performance.now() - start;
+    };
+    const firstMs = await asked();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    console.log(`  the first picture after start answered in ${firstMs.toFixed(1)} ms, one asked 2 s later in ${(await asked()).toFixed(1)} ms`);
     const targets: Target[] = [
       { label: 'bare Fastify route', url: bare.url },
       { label: 'GET /api/captchaImage', url: `${server.url}/api/captchaImage`, goal: { atLeast: 0.3 } },

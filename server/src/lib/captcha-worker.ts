@@ -1,11 +1,13 @@
-// A thread of the captcha painter (captcha-painter.ts): draws the pictures it is asked for.
+// A thread of the captcha pictures (captcha-pictures.ts): draws the batches it is asked for.
 import { parentPort } from 'node:worker_threads';
-import { renderCaptcha } from './captcha';
+import { drawCaptcha } from './captcha';
+import { packBatch, type BatchRequest } from './captcha-batch';
 
-parentPort!.on('message', ({ id, code }: { id: number; code: string }) => {
+parentPort!.on('message', ({ count, fixedCode }: BatchRequest) => {
   try {
-    parentPort!.postMessage({ id, png: renderCaptcha(code) });
+    const { answer, transfer } = packBatch(Array.from({ length: count }, () => drawCaptcha(fixedCode)));
+    parentPort!.postMessage(answer, transfer);
   } catch (error) {
-    parentPort!.postMessage({ id, error: (error as Error).message });
+    parentPort!.postMessage({ error: (error as Error).message });
   }
 });

@@ -1,8 +1,24 @@
+import { randomInt } from 'node:crypto';
 import { encodePng } from './png';
 
 export const CAPTCHA_WIDTH = 120;
 export const CAPTCHA_HEIGHT = 40;
 export const CAPTCHA_LENGTH = 4;
+
+/** A code of random digits, to be drawn and kept as a captcha's answer. */
+export const randomCaptchaCode = (): string => String(randomInt(0, 10 ** CAPTCHA_LENGTH)).padStart(CAPTCHA_LENGTH, '0');
+
+/** A captcha ready to hand out: its answer and its picture (a PNG in base64, as ASCII bytes). */
+export interface CaptchaPicture {
+  code: string;
+  img: Buffer;
+}
+
+/** Draws a new code, or `fixedCode` when one is set (demo mode). */
+export function drawCaptcha(fixedCode: string | null = null): CaptchaPicture {
+  const code = fixedCode ?? randomCaptchaCode();
+  return { code, img: Buffer.from(renderCaptcha(code).toString('base64'), 'latin1') };
+}
 
 // 5x7 bitmap digits, one string of five cells per row.
 const FONT: Record<string, readonly string[]> = {

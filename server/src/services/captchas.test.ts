@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../db';
 import { codeHasher } from '../lib/codes';
+import { MSG } from '../lib/envelope';
+import { loadSettings } from '../lib/settings';
+import { CAPTCHA_CONCURRENCY, CAPTCHA_QUEUE, MSG_CAPTCHA_BUSY } from '../routes/captcha';
 import { createTestServer, readPng, testDatabase, type TestServer } from '../testing';
-import { CAPTCHA_TTL_MS, createCaptcha, verifyCaptcha } from './captchas';
+import { CAPTCHA_PURGE_EVERY_MS, CAPTCHA_TTL_MS, createCaptcha, verifyCaptcha } from './captchas';
 
 const T0 = new Date(2026, 11, 23, 9, 0).getTime();
 const hash = codeHasher('test key');
@@ -45,6 +48,19 @@ describe('verifyCaptcha', () => {
     for (const { uuid, code } of drawn) expect(await verifyCaptcha(db, hash, uuid, code, T0)).toBe('ok');
   });
 
+  it('deletes expired captchas now and then, not with every new one', async () => {
+    const count = () => db.value('SELECT COUNT(*) FROM captchas');
+    await createCaptcha(db, hash, { now: T0 });
+    const lastPurge = T0 + CAPTCHA_TTL_MS - 1;
+    await createCaptcha(db, hash, { now: lastPurge });
+    // the first one has expired, but the last deletion was a moment ago
+    await createCaptcha(db, hash, { now: T0 + CAPTCHA_TTL_MS });
+    expect(await count()).toBe(3);
+    await createCaptcha(db, hash, { now: lastPurge + CAPTCHA_PURGE_EVERY_MS });
+    expect(await count()).toBe(3);
+    expect(await db.value('SELECT MIN(expires_at) FROM captchas')).toBe(lastPurge + CAPTCHA_TTL_MS);
+  });
+
   it('treats an unknown id as expired', async () => {
     await fresh();
     expect(await verifyCaptcha(db, hash, 'no-such-id', '1234', T0)).toBe('expired');
@@ -75,5 +91,48 @@ describe('GET /api/captchaImage', () => {
     server = await createTestServer({ now: () => T0, settings: { captchaFixedCode: '2468' } });
     const { uuid } = (await server.app.inject({ method: 'GET', url: '/api/captchaImage' })).json();
     expect(await verifyCaptcha(server.db, server.app.hashCode, uuid, '2468', T0)).toBe('ok');
+  });
+
+  describe('while storing is held up', () => {
+    let release: () => void;
+    const hold = (db: Database) => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transaction = db.transaction.bind(db);
+      vi.spyOn(db, 'transaction').mockImplementation(async (fn, options) => {
+        await held;
+        return transaction(fn, options);
+      });
+    };
+    const ask = () => server.app.inject({ method: 'GET', url: '/api/captchaImage' });
+    const unlimited = { limits: { ...loadSettings({}).limits, captcha: 0 } };
+
+    it('lets a bounded number wait and turns the next one away with a clear message', async () => {
+      server = await createTestServer({ now: () => T0, settings: unlimited });
+      hold(server.db);
+      const admitted = Array.from({ length: CAPTCHA_CONCURRENCY + CAPTCHA_QUEUE }, ask);
+      await vi.waitFor(() => expect(server.db.transaction).toHaveBeenCalled());
+      const refused = await ask();
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toEqual({ code: 503, msg: MSG_CAPTCHA_BUSY });
+
+      release();
+      const answers = (await Promise.all(admitted)).map((response) => response.json());
+      expect(answers.every((body) => body.code === 200)).toBe(true);
+      expect(new Set(answers.map((body) => body.uuid)).size).toBe(admitted.length);
+    });
+
+    it('answers the waiting requests when the server closes, and finishes those in progress', async () => {
+      server = await createTestServer({ now: () => T0, settings: unlimited });
+      hold(server.db);
+      const requests = Array.from({ length: CAPTCHA_CONCURRENCY + 3 }, ask);
+      await vi.waitFor(() => expect(server.db.transaction).toHaveBeenCalled());
+      const closed = server.app.close();
+      const summary = (response: Awaited<ReturnType<typeof ask>>) => [response.statusCode, response.json().msg];
+      // the waiting ones are answered at once, while those in progress are still held up
+      expect((await Promise.all(requests.slice(CAPTCHA_CONCURRENCY))).map(summary)).toEqual(Array(3).fill([503, MSG.closing]));
+      release();
+      await closed;
+      expect((await Promise.all(requests.slice(0, CAPTCHA_CONCURRENCY))).map(summary)).toEqual(Array(CAPTCHA_CONCURRENCY).fill([200, '操作成功']));
+    });
   });
 });

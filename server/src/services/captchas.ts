@@ -1,7 +1,7 @@
-import { randomInt, randomUUID } from 'node:crypto';
 import type { DB } from '../db';
-import { CAPTCHA_LENGTH } from '../lib/captcha';
+import { randomCaptchaCode } from '../lib/captcha';
 import type { CodeHasher } from '../lib/codes';
+import { timeOrderedUuid } from '../lib/time-ordered-uuid';
 
 export const CAPTCHA_TTL_MS = 2 * 60 * 1000;
 
@@ -18,6 +18,13 @@ interface Batch {
 /** Captchas drawn in one turn of the event loop, per database, waiting for their transaction. */
 const batches = new WeakMap<DB, Batch>();
 
+/** rows written by one statement, at most */
+const ROWS_PER_INSERT = 100;
+
+/** Expired captchas are deleted at most this often: each deletion writes pages of its own. */
+export const CAPTCHA_PURGE_EVERY_MS = 10_000;
+const purgedAt = new WeakMap<DB, number>();
+
 /**
  * Stores the answers of every captcha asked for in this turn of the event loop in one
  * transaction: a burst of captchas costs a commit per turn, not one per picture. Each caller
@@ -30,10 +37,15 @@ function store(db: DB, row: Batch['rows'][number], now: number): Promise<void> {
     const stored = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
       batches.delete(db);
       // a code lost to a power cut only means a new picture: no disk flush for each one
+      const purge = now - (purgedAt.get(db) ?? -Infinity) >= CAPTCHA_PURGE_EVERY_MS;
+      if (purge) purgedAt.set(db, now);
       return db.transaction(
         async (tx) => {
-          await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
-          for (const values of rows) await tx.run('INSERT INTO captchas (uuid, code_hash, expires_at) VALUES (?, ?, ?)', values);
+          if (purge) await tx.run('DELETE FROM captchas WHERE expires_at <= ?', [now]);
+          for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+            const chunk = rows.slice(i, i + ROWS_PER_INSERT);
+            await tx.run(`INSERT INTO captchas (uuid, code_hash, expires_at) VALUES ${chunk.map(() => '(?, ?, ?)').join(', ')}`, chunk.flat());
+          }
         },
         { durable: false },
       );
@@ -45,17 +57,22 @@ function store(db: DB, row: Batch['rows'][number], now: number): Promise<void> {
   return batch.stored;
 }
 
+/** Stores the answer of a captcha drawn for `code` and returns the captcha's id. */
+export async function storeCaptcha(db: DB, hash: CodeHasher, code: string, now: number): Promise<string> {
+  // in the order they are made: the id's index grows at its end, a few pages written per commit
+  const uuid = timeOrderedUuid(now);
+  await store(db, [uuid, answerHash(hash, uuid, code), now + CAPTCHA_TTL_MS], now);
+  return uuid;
+}
+
 /** Stores a new captcha answer and returns its id; `fixedCode` replaces the random code (demo mode). */
 export async function createCaptcha(
   db: DB,
   hash: CodeHasher,
   options: { now?: number; fixedCode?: string | null } = {},
 ): Promise<{ uuid: string; code: string }> {
-  const now = options.now ?? Date.now();
-  const code = options.fixedCode ?? String(randomInt(0, 10 ** CAPTCHA_LENGTH)).padStart(CAPTCHA_LENGTH, '0');
-  const uuid = randomUUID();
-  await store(db, [uuid, answerHash(hash, uuid, code), now + CAPTCHA_TTL_MS], now);
-  return { uuid, code };
+  const code = options.fixedCode ?? randomCaptchaCode();
+  return { uuid: await storeCaptcha(db, hash, code, options.now ?? Date.now()), code };
 }
 
 /** Checks an answer. Any attempt uses the captcha up; an unknown id counts as expired. */

@@ -1,0 +1,65 @@
+export interface AdmissionOptions {
+  /** works in progress at a time */
+  concurrency: number;
+  /** works waiting for their turn, at most */
+  queue: number;
+  /** the refusal of a work that finds the queue full */
+  full: () => Error;
+  /** the refusal of the works still waiting, and of new ones, once closed */
+  closed: () => Error;
+}
+
+interface Waiter {
+  start: () => void;
+  refuse: (error: Error) => void;
+}
+
+/**
+ * Lets only a few works of one kind run at a time; the others wait their turn in a bounded queue.
+ * A route whose requests are admitted this way cannot fill the event loop: every other request
+ * waits behind those few at most, while a waiting request costs nothing.
+ */
+export class Admission {
+  private running = 0;
+  private readonly waiting: Waiter[] = [];
+  private closed = false;
+
+  constructor(private readonly options: AdmissionOptions) {}
+
+  /** works waiting for their turn */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(this.options.closed());
+    if (this.running < this.options.concurrency) {
+      this.running++;
+      return this.perform(work);
+    }
+    if (this.queued >= this.options.queue) return Promise.reject(this.options.full());
+    return new Promise<void>((start, refuse) => this.waiting.push({ start, refuse })).then(() => this.perform(work));
+  }
+
+  /** Refuses the works still waiting and every new one; those in progress finish. */
+  close(): void {
+    this.closed = true;
+    const error = this.options.closed();
+    for (const waiter of this.waiting.splice(0)) waiter.refuse(error);
+  }
+
+  private async perform<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      this.leave();
+    }
+  }
+
+  /** the turn of a work that ended goes to the first one waiting */
+  private leave(): void {
+    const next = this.waiting.shift();
+    if (next) next.start();
+    else this.running--;
+  }
+}
