@@ -1,8 +1,8 @@
 // The first backend call of the start-up sequence: the agreement on the very first start, the
 // splash configuration on a later one. The build sends the same call from index.html, so these
-// are plain data, free of the app's runtime.
+// are plain data, free of the app's runtime, imported by relative paths (the build has no '@' alias).
 import { clientTypeByPlatform } from '../../core/tables.ts';
-import type { Platform } from '@/host';
+import type { Platform } from '../../host';
 
 export const CONSENT_AGREEMENT_FLAG = 'APP_USER_AND_PRIVACY_AGREEMENT';
 
