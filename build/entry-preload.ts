@@ -6,11 +6,18 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
 /** the page's chunk, the chunks it imports (not the entry's own) and their stylesheets */
 export function pageFiles(bundle: Bundle, page: string): { scripts: string[]; styles: string[] } {
-  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(page));
-  if (!start) throw new Error(`the build has no chunk of ${page}`);
+  return chunkFiles(bundle, (chunk) => chunk.facadeModuleId?.endsWith(page) === true, page);
+}
+
+/** the first chunk that matches, the chunks it imports (not the entry's own) and their stylesheets */
+export function chunkFiles(bundle: Bundle, matches: (chunk: Chunk) => boolean, name = 'the module asked for'): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === 'chunk');
+  const start = chunks.find(matches);
+  if (!start) throw new Error(`the build has no chunk of ${name}`);
   const scripts: string[] = [];
   const styles = new Set<string>();
   const visit = (fileName: string) => {

@@ -32,6 +32,28 @@ describe('start-up and login', () => {
     await context.close();
   });
 
+  it('sends the start-up call once on each start: from the page as it arrives, its answer taken over by the app', async () => {
+    const { context, page } = await openPhone(suite.browser);
+    const calls: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/')) calls.push(pathname);
+    });
+    await page.goto(`${suite.server.url}/`);
+    const content = page.locator('.login-consent .m-message-box__content');
+    await expect.poll(() => content.isVisible()).toBe(true);
+    // the agreement's rich text, not the empty state
+    expect(await content.locator('.m-message-box__empty').count()).toBe(0);
+    expect((await content.textContent())?.trim()).not.toBe('');
+    await page.locator('.login-consent .m-button', { hasText: '同意' }).click();
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('global') ?? '{}') as { initialStartUp?: boolean }).initialStartUp === false);
+    await page.reload();
+    await expect.poll(() => page.getByPlaceholder('请输入您的手机号码或账号').isVisible()).toBe(true);
+    expect(calls.filter((path) => path === '/api/app/protocol/getProtocolByFlag')).toHaveLength(1);
+    expect(calls.filter((path) => path === '/api/app/splash')).toHaveLength(1);
+    await context.close();
+  });
+
   it('a wrong SMS code is said so, and the right one then logs in without waiting for a new code', async () => {
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, consentGiven);

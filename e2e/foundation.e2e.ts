@@ -4,10 +4,24 @@ import { describe, expect, it } from 'vitest';
 import { createSession, findUserByPhone } from '../server/src/services/sessions';
 import { openPhone, presetStorage, topRoute } from './support/browser';
 import { useSuite } from './support/suite';
+import { COMPILE_HINT } from '../build/compile-hints';
 
 const suite = useSuite();
 
 const consentGiven = { global: { initialStartUp: false } };
+
+describe('the built entry page', () => {
+  it('marks the scripts it starts with for compiling at once, and only those', async () => {
+    const html = await (await fetch(`${suite.server.url}/`)).text();
+    const starting = [...html.matchAll(/<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="([^"]+)"/g)].map((match) => match[1]!);
+    expect(starting.length).toBeGreaterThan(1);
+    for (const script of starting) expect((await (await fetch(`${suite.server.url}${script}`)).text()).startsWith(COMPILE_HINT), script).toBe(true);
+    // a chunk loaded later, the sanitiser the inline start-up script preloads on a first start
+    const later = /"preloads":\["([^"]+)"\]/.exec(html)?.[1];
+    expect(later).toBeDefined();
+    expect((await (await fetch(`${suite.server.url}${later}`)).text()).startsWith(COMPILE_HINT)).toBe(false);
+  });
+});
 
 describe('page host in the browser', () => {
   it('opens at the entry page, and at a deep link only once consent was given', async () => {

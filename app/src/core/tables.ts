@@ -1,6 +1,7 @@
 // Code tables shared by the pages and the stores. Codes of gender, nationality and
 // document type are texts; nation codes and the other numeric codes are numbers.
-import type { Platform } from '@/host';
+// relative, not through the '@' alias: the build reads the client type table too
+import type { Platform } from '../host';
 
 /** one entry of a picker wheel: the text shown and the code sent to the backend */
 export interface PickerItem {

@@ -9,6 +9,7 @@ import type {
   UploadOptions,
   UploadResponse,
 } from '../index';
+import { takeEarlyResponse } from './early-responses';
 import { readLocalFile, registerLocalFile } from './files';
 
 /** the app-wide default for requests, uploads and downloads that set none */
@@ -22,6 +23,14 @@ function headersOf(response: Response): Record<string, string> {
   const headers: Record<string, string> = {};
   response.headers.forEach((value, key) => (headers[key] = value));
   return headers;
+}
+
+/** an answer that was already on its way, given up like a fetch when the signal aborts */
+function untilAborted(response: Promise<Response>, signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true });
+    response.then(resolve, reject);
+  });
 }
 
 async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -61,13 +70,16 @@ export function createBrowserHttp(): HttpHost {
       if (hasBody && !Object.keys(headers).some((key) => key.toLowerCase() === 'content-type')) {
         headers['Content-Type'] = 'application/json';
       }
+      const early = method === 'GET' ? takeEarlyResponse(options.url, headers) : null;
       return withTimeout(options.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
-        const response = await fetch(options.url, {
-          method,
-          headers,
-          body: hasBody ? JSON.stringify(options.data) : undefined,
-          signal,
-        });
+        const response = await (early
+          ? untilAborted(early, signal)
+          : fetch(options.url, {
+              method,
+              headers,
+              body: hasBody ? JSON.stringify(options.data) : undefined,
+              signal,
+            }));
         const text = await response.text();
         let data: unknown = text;
         try {

@@ -28,12 +28,15 @@ export interface SandboxSheet {
 }
 
 const NETWORK_ERROR = '网络错误，请重试';
-const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// made with the first amount shown: a number format costs tens of milliseconds at start-up on a slow phone
+let amountFormat: Intl.NumberFormat | null = null;
 
 /** yuan with two decimals and thousands separators; "--" for no amount */
 export function formatAmount(amount: unknown): string {
   const value = typeof amount === 'number' ? amount : Number(String(amount ?? '').trim() || Number.NaN);
-  return Number.isFinite(value) ? amountFormat.format(value) : '--';
+  if (!Number.isFinite(value)) return '--';
+  amountFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return amountFormat.format(value);
 }
 
 type Answer<T> = { ok: true; data: T } | { ok: false; message: string; transport: boolean };

@@ -43,8 +43,9 @@ async function type(selector: string, value: string): Promise<void> {
   await wrapper.find(selector).setValue(value);
 }
 
-// the sanitiser of the agreement loads with the first rich text: here before the first test
-beforeAll(() => loadSanitizer());
+// the sanitiser of the agreement loads with the first rich text, the update popup when it is
+// mounted: here before the first test
+beforeAll(() => Promise.all([loadSanitizer(), import('@/components/update-app')]));
 
 describe('login page', () => {
   it('shows the consent dialog on the first start and the update check after "同意"', async () => {

@@ -11,10 +11,11 @@ import { loadSanitizer } from '@/core/sanitize';
 import { useGlobalStore } from '@/core/stores/global';
 import { useUpdateStore } from '@/core/stores/update';
 import { useUserStore } from '@/core/stores/user';
-import { clientTypeByPlatform } from '@/core/tables';
+import type { Platform } from '@/host';
 import { isSplashDue, type SplashConfig } from './components/splash-config';
+import { AGREEMENT_CALL, splashCall } from './startup-calls';
 
-export const CONSENT_AGREEMENT_FLAG = 'APP_USER_AND_PRIVACY_AGREEMENT';
+export { CONSENT_AGREEMENT_FLAG } from './startup-calls';
 /** between clearing the user data and leaving the app, after the last refusal */
 export const EXIT_DELAY_MS = 100;
 
@@ -60,8 +61,11 @@ export function consentDialog(stage: ConsentStage, agreement: string): ConsentDi
 type AgreementAnswer = Awaited<ReturnType<typeof get<{ content?: string | null }>>>;
 type SplashAnswer = Awaited<ReturnType<typeof get<SplashConfig>>>;
 
-const fetchConsentAgreement = () => get<{ content?: string | null }>('/app/protocol/getProtocolByFlag', { portFlag: CONSENT_AGREEMENT_FLAG });
-const fetchSplash = (platform: keyof typeof clientTypeByPlatform) => get<SplashConfig>('/app/splash', { clientType: clientTypeByPlatform[platform] }, true);
+const fetchConsentAgreement = () => get<{ content?: string | null }>(AGREEMENT_CALL.path, AGREEMENT_CALL.query);
+const fetchSplash = (platform: Platform) => {
+  const call = splashCall(platform);
+  return get<SplashConfig>(call.path, call.query, true);
+};
 
 /** the first call of the sequence, when the start-up wiring sent it before the page had loaded */
 let early: { agreement?: Promise<AgreementAnswer>; splash?: Promise<SplashAnswer> } = {};

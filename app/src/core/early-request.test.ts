@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
+import type { Platform } from '@/host';
+import { EARLY_REQUESTS_KEY, type EarlyRequest } from '@/host/browser/early-responses';
+import { pageTable } from '@/pages';
+import { AGREEMENT_CALL, splashCall } from '@/pages/login/startup-calls';
+import { wireRequest } from '@/startup';
+import { earlyRequestScript, type EarlyRequestSettings } from './early-request';
+import { get } from './request';
+import { persistPlugin } from './stores/persist';
+import { useGlobalStore } from './stores/global';
+
+const SANITIZER = '/assets/purify.es-abc.js';
+
+function settings(platform = ''): EarlyRequestSettings {
+  return {
+    apiBaseUrl: 'http://app.test/api',
+    appVersion: '2.8.0',
+    appVersionCode: '280',
+    platform,
+    firstStart: { call: AGREEMENT_CALL, preloads: [SANITIZER] },
+    laterStart: { android: splashCall('android'), ios: splashCall('ios'), harmonyos: splashCall('harmonyos') },
+  };
+}
+
+const sent = () => ((window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_REQUESTS_KEY] ?? []).map(({ url, headers }) => ({ url, headers }));
+const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+
+/** the page's inline script, on a phone whose storage holds `records` */
+function runPageScript(records: Record<string, string>, platform = ''): void {
+  for (const [name, text] of Object.entries(records)) localStorage.setItem(name, text);
+  new Function(earlyRequestScript(settings(platform)))();
+}
+
+/** what the app itself sends as the first call of its start-up, from the same storage */
+async function appCall(records: Record<string, string>, platform: Platform): Promise<{ url: string; headers: Record<string, string> }> {
+  const fake: FakeHost = createFakeHost({ platform, pages: pageTable });
+  for (const [name, text] of Object.entries(records)) fake.storageData.set(name, text);
+  const pinia = createPinia();
+  pinia.use(persistPlugin);
+  createApp({}).use(pinia);
+  setActivePinia(pinia);
+  wireRequest(pinia);
+  const global = useGlobalStore();
+  await global.getSystemInfo();
+  fake.onRequest = () => envelope(200);
+  const call = global.initialStartUp ? AGREEMENT_CALL : splashCall(platform);
+  await get(call.path, call.query);
+  const request = fake.requests[0]!;
+  return { url: request.url, headers: request.header ?? {} };
+}
+
+const consent = JSON.stringify({ initialStartUp: false });
+const loggedIn = (shopContext: Record<string, unknown>) => JSON.stringify({ token: 'tok-1', autoLogin: true, userInfo: { phone: '13800000001', shopContext } });
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.clear();
+  document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+  delete (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY];
+  history.replaceState(null, '', '/');
+});
+
+describe('the start-up call sent by the page', () => {
+  it.each<[string, Record<string, string>, Platform]>([
+    ['a new phone', {}, 'android'],
+    ['an unreadable record', { global: '{not json' }, 'android'],
+    ['a later start without login', { global: consent }, 'android'],
+    ['a later start on iOS', { global: consent }, 'ios'],
+    ['a remembered login in a shop', { global: consent, user: loggedIn({ shopId: 7 }) }, 'android'],
+    ['a remembered login in a forbidden shop', { global: consent, user: loggedIn({ shopId: 7, forbidden: true }) }, 'android'],
+    ['a remembered login without a shop', { global: consent, user: loggedIn({}) }, 'harmonyos'],
+  ])('on %s is the very call the app sends', async (_case, records, platform) => {
+    runPageScript(records, platform === 'android' ? '' : platform);
+    expect(sent()).toEqual([await appCall(records, platform)]);
+  });
+
+  it('tells iOS by the user agent when the build forces no platform', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)');
+    runPageScript({ global: consent });
+    expect(sent()).toEqual([await appCall({ global: consent }, 'ios')]);
+  });
+
+  it('preloads what the consent dialog needs on the very first start only', () => {
+    runPageScript({});
+    expect(preloads()).toEqual([SANITIZER]);
+    localStorage.clear();
+    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+    runPageScript({ global: consent });
+    expect(preloads()).toEqual([]);
+  });
+
+  it('sends nothing when the address opens another page after consent, but still asks for consent first', () => {
+    history.replaceState(null, '', '/#/pages/home/index');
+    runPageScript({ global: consent });
+    expect(sent()).toEqual([]);
+    localStorage.clear();
+    runPageScript({});
+    expect(sent().map(({ url }) => new URL(url).pathname)).toEqual(['/api/app/protocol/getProtocolByFlag']);
+  });
+});

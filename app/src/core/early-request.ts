@@ -1,0 +1,85 @@
+// The start-up call sent by index.html itself, as soon as the page has arrived and long before
+// the app's script has run: the build inlines `earlyRequestScript` into the page. It builds the
+// request exactly as the request function would (address, query, the app's headers from the
+// stored session), so that the app's own call of the start-up sequence takes its answer over
+// (see host/browser/early-responses.ts) and handles it like any other. Should the app ask for
+// something else, the early answer is dropped and the app's call goes out as usual.
+import { EARLY_REQUESTS_KEY } from '../host/browser/early-responses.ts';
+
+export interface EarlyCall {
+  path: string;
+  query: Record<string, string | number>;
+}
+
+export interface EarlyRequestSettings {
+  /** the backend base URL of the build; empty: the page's origin followed by /api */
+  apiBaseUrl: string;
+  appVersion: string;
+  appVersionCode: string;
+  /** the platform the build forces; empty: told by the user agent */
+  platform: string;
+  /** on the very first start (no consent given on this phone) */
+  firstStart: { call: EarlyCall; preloads: string[] };
+  /** on a later start, by platform */
+  laterStart: Record<string, EarlyCall>;
+}
+
+/**
+ * Runs in the page, before anything else: it cannot use the host or any import, and is
+ * inlined as its source text. Whatever goes wrong, the app simply sends its own call.
+ */
+function sendEarlyRequest(settings: EarlyRequestSettings, key: string): void {
+  try {
+    const stored = (name: string): Record<string, any> => {
+      try {
+        const record: unknown = JSON.parse(localStorage.getItem(name) ?? 'null');
+        return record && typeof record === 'object' ? (record as Record<string, any>) : {};
+      } catch {
+        return {};
+      }
+    };
+    const global = stored('global');
+    const user = stored('user');
+    const consentGiven = global.initialStartUp === false;
+    // an address of another page opens that page first, once consent was given
+    if (consentGiven && /^#\/pages\//.test(location.hash)) return;
+    const platform = settings.platform || (/iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android');
+    const call = consentGiven ? settings.laterStart[platform] : settings.firstStart.call;
+    if (!call) return;
+    const query = Object.keys(call.query)
+      .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(call.query[name]))}`)
+      .join('&');
+    const url = `${settings.apiBaseUrl || `${location.origin}/api`}${call.path}${query ? `?${query}` : ''}`;
+    const headers: Record<string, string> = { platform: 'app' };
+    if (typeof user.token === 'string' && user.token) {
+      headers.Authorization = `Bearer ${user.token}`;
+      const shop = user.userInfo?.shopContext;
+      const shopId = shop?.shopId;
+      if (shopId !== undefined && shopId !== null && shopId !== '' && shop.forbidden !== true) headers['X-Shop-ID'] = String(shopId);
+    }
+    headers['X-Platform'] = 'APP';
+    headers['X-Client-Version'] = settings.appVersion;
+    headers['X-Client-BuildNum'] = settings.appVersionCode;
+    const response = fetch(url, { headers });
+    // a failure is the app's to handle, when it takes the answer
+    response.catch(() => undefined);
+    const sent = ((window as any)[key] ??= []) as unknown[];
+    sent.push({ url, headers, response });
+    if (!consentGiven) {
+      for (const href of settings.firstStart.preloads) {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        document.head.appendChild(link);
+      }
+    }
+  } catch {
+    // the app sends its own call
+  }
+}
+
+/** the inline script of index.html */
+export function earlyRequestScript(settings: EarlyRequestSettings): string {
+  return `(${sendEarlyRequest.toString()})(${JSON.stringify(settings)},${JSON.stringify(EARLY_REQUESTS_KEY)});`;
+}
