@@ -30,7 +30,7 @@ export function inlineScriptHashes(appDistDir: string): string[] {
  * page view frames outside web pages (an https app can frame https pages only); the app itself
  * may be framed by nobody.
  */
-export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+export function contentSecurityPolicy(settings: Settings, appDir = settings.appDistDir): Record<string, string[]> {
   const files = origin(settings.fileBaseUrl);
   const own = origin(settings.publicBaseUrl);
   const sockets = own.map((address) => address.replace(/^http/, 'ws'));
@@ -38,7 +38,7 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     defaultSrc: ["'self'"],
     baseUri: ["'self'"],
     objectSrc: ["'none'"],
-    scriptSrc: ["'self'", ...inlineScriptHashes(settings.appDistDir)],
+    scriptSrc: ["'self'", ...inlineScriptHashes(appDir)],
     scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...files],
@@ -73,6 +73,14 @@ export function securityHeaderValues(options: Readonly<HelmetOptions>): Readonly
     if (error) throw error;
   });
   return Object.freeze(headers);
+}
+
+/**
+ * The policy of the page of the build in `appDir`: the one the server sends at / may be a
+ * published build, whose inline scripts differ from those of the build it started with.
+ */
+export function pageSecurityPolicy(settings: Settings, appDir: string): string {
+  return securityHeaderValues({ contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, appDir) } })['content-security-policy']!;
 }
 
 /**

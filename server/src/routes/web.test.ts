@@ -63,7 +63,11 @@ describe('the app at /', () => {
     expect((await get('/')).body).toContain('<title>1.0.0</title>');
 
     writeBuild(path.join(published, '1.0.1'), '1.0.1', 'index-BBBB.js');
-    expect((await get('/')).body).toContain('<title>1.0.1</title>');
+    fs.appendFileSync(path.join(published, '1.0.1', 'index.html'), '<script>window.early = 1</script>');
+    const page = await get('/');
+    expect(page.body).toContain('<title>1.0.1</title>');
+    // the inline script of the build served is allowed, not only those of the build the server started with
+    expect(page.headers['content-security-policy']).toContain("'sha256-GvIZUQJWfzcX8W3j/99abOu8AONAu7PS0MLuXr5OCB8='");
     // with the compression and caching of the source build
     expect((await get('/assets/index-BBBB.js', { 'accept-encoding': 'br' })).headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': IMMUTABLE });
     // a page still open from the build before keeps finding its files

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { AppBuilds, publishedBuildsDir } from '../lib/app-builds';
+import { pageSecurityPolicy } from '../plugins/security';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Tavrin</title></head>
@@ -33,10 +34,19 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
   const builds = new AppBuilds(appDistDir, publishedBuildsDir(app.settings));
   await app.register(fastifyStatic, { root: appDistDir, serve: false, preCompressed: true, index: false, setHeaders: buildCacheControl });
 
+  // the page's policy allows the inline scripts of the build it is from
+  const policies = new Map<string, string>();
+  const policyOf = (dir: string) => {
+    const key = `${dir}:${fs.statSync(path.join(dir, 'index.html')).mtimeMs}`;
+    let policy = policies.get(key);
+    if (policy === undefined) policies.set(key, (policy = pageSecurityPolicy(app.settings, dir)));
+    return policy;
+  };
+
   app.get('/', async (_request, reply) => {
     const build = builds.current();
     if (!build) return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(NOT_BUILT_PAGE);
-    return reply.sendFile('index.html', build.dir);
+    return reply.header('content-security-policy', policyOf(build.dir)).sendFile('index.html', build.dir);
   });
   app.get('/*', async (request, reply) => {
     const file = (request.params as { '*': string })['*'];
