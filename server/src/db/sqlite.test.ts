@@ -82,6 +82,23 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
     }
   });
 
+  it('leaves checkpoints to a thread of its own: commits never copy the log into the file', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const file = path.join(dataDir, 'tavrin.db');
+    const db = openSqlite(file);
+    try {
+      expect(await db.value('PRAGMA wal_autocheckpoint')).toBe(0);
+      await db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)');
+      const before = fs.statSync(file).size;
+      for (let i = 0; i < 50; i++) await db.insert('INSERT INTO items (name) VALUES (?)', ['x'.repeat(4000)]);
+      // only a checkpoint writes pages into the database file while its connection is open
+      await expect.poll(() => fs.statSync(file).size, { timeout: 10_000 }).toBeGreaterThan(before + 50 * 4000);
+      expect(await db.value('SELECT COUNT(*) FROM items')).toBe(50);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('narrows a database file of an earlier version that anyone could read', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
     const file = path.join(dataDir, 'tavrin.db');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
+import { checkpointInBackground, type Checkpointer } from './checkpointer';
 import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
 import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
@@ -77,6 +78,7 @@ class SqliteDatabase extends Handle implements Database {
     file: string,
     private readonly warn: (message: string, error: unknown) => void,
     private readonly now: () => number,
+    private readonly checkpointer: Checkpointer | null,
   ) {
     super();
     this.description = file === ':memory:' ? 'SQLite in memory' : `SQLite ${file}`;
@@ -255,6 +257,7 @@ class SqliteDatabase extends Handle implements Database {
     if (this.closed) return;
     this.closed = true;
     this.stopTail();
+    await this.checkpointer?.stop();
     // let a running transaction finish first
     const release = await this.mutex.acquire();
     try {
@@ -345,7 +348,9 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
       throw translateError(error);
     }
   }
-  return new SqliteDatabase(connection, file, options.warn ?? defaultWarn, options.now ?? Date.now);
+  const warn = options.warn ?? defaultWarn;
+  const checkpointer = file === ':memory:' ? null : checkpointInBackground(connection, file, warn);
+  return new SqliteDatabase(connection, file, warn, options.now ?? Date.now, checkpointer);
 }
 
 function defaultWarn(message: string, error: unknown): void {
