@@ -4,8 +4,8 @@ import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
 import { permissionsAt } from '../services/permissions';
-import { findSession } from '../services/sessions';
-import { chooseShop, userMemberships, type UserMembership } from '../services/shops';
+import { findSessionByHash, hashToken } from '../services/sessions';
+import { chooseShop, sessionMemberships, type UserMembership } from '../services/shops';
 
 export interface AuthContext {
   userId: number;
@@ -48,10 +48,12 @@ export function sessionToken(request: FastifyRequest): string | null {
 /** The user's session for the shop of X-Shop-ID (checked against the memberships) or the current one. */
 export async function authenticate(db: DB, request: FastifyRequest, now: number): Promise<AuthContext> {
   const token = sessionToken(request);
-  const session = token === null ? null : await findSession(db, token, now);
+  if (token === null) throw new BusinessError(401, MSG.sessionExpired);
+  // read together: the memberships do not wait for the session
+  const tokenHash = hashToken(token);
+  const [session, memberships] = await Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
-  const memberships = await userMemberships(db, session.userId);
   const base = { userId: session.userId, sessionId: session.sessionId, memberships };
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
