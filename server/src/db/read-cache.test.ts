@@ -4,8 +4,9 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testDialect } from '../testing';
+import { paramsKey } from './read-cache';
 import { openSqlite } from './sqlite';
-import type { Database } from './types';
+import type { Database, Params } from './types';
 
 // Kept answers on a database file that another connection (another server process, the operator
 // command) writes too: the next read after any change answers what the database holds.
@@ -89,5 +90,18 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
   it('refuses to keep the answer of a statement that writes, before running it', async () => {
     await expect(db.cached.one('DELETE FROM items WHERE id = 1 RETURNING id')).rejects.toThrow('cannot be kept');
     expect(await db.value('SELECT COUNT(*) FROM items')).toBe(2);
+  });
+});
+
+describe('the key of a statement’s parameters', () => {
+  it('tells apart every two lists of values, and gives none for values it cannot tell apart', () => {
+    const lists: Params[] = [[], ['a;', 'b'], ['a', ';b'], ['a;b'], [1], ['1'], [1.5], [null], ['z'], [true], [1, 2], ['n1;n2;'], { a: 1, b: 2 }, { a: 2, b: 1 }, { a: '1', b: 2 }];
+    const keys = lists.map(paramsKey);
+    expect(new Set(keys).size).toBe(lists.length);
+    expect(paramsKey([1, 'a', null, false])).toBe(paramsKey([1, 'a', null, false]));
+    for (const value of [Number.NaN, Infinity, 10n, new Uint8Array([1])]) {
+      expect(paramsKey([value])).toBeNull();
+      expect(paramsKey({ value })).toBeNull();
+    }
   });
 });

@@ -9,16 +9,39 @@ export { MISS };
 
 /**
  * What a statement's parameters are as a key, or null when they cannot be told apart reliably by
- * one (blobs, big integers, numbers that JSON writes as null): such reads are not kept.
+ * one (blobs, big integers, numbers that are not finite): such reads are not kept.
  */
 export function paramsKey(params: Params | undefined): string | null {
   if (params === undefined) return '';
-  const values = Array.isArray(params) ? (params as readonly unknown[]) : Object.values(params);
-  for (const value of values) {
+  if (!Array.isArray(params)) return namedParamsKey(params as Readonly<Record<string, unknown>>);
+  let key = '';
+  // each value tagged with its type, a string with its length: no two lists share a key
+  for (const value of params as readonly unknown[]) {
+    switch (typeof value) {
+      case 'number':
+        if (!Number.isFinite(value)) return null;
+        key += `n${value};`;
+        break;
+      case 'string':
+        key += `s${value.length}:${value}`;
+        break;
+      case 'boolean':
+        key += value ? 't' : 'f';
+        break;
+      default:
+        if (value !== null) return null;
+        key += 'z';
+    }
+  }
+  return key;
+}
+
+function namedParamsKey(params: Readonly<Record<string, unknown>>): string | null {
+  for (const value of Object.values(params)) {
     const kind = typeof value;
     if (kind === 'number' ? !Number.isFinite(value) : value !== null && kind !== 'string' && kind !== 'boolean') return null;
   }
-  return JSON.stringify(params);
+  return `@${JSON.stringify(params)}`;
 }
 
 /**

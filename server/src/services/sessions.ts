@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 
 export { findUserByPhone } from './accounts';
@@ -7,7 +7,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_SESSION_TTL_DAYS = 30;
 
 /** Tokens are never stored; only this digest is. */
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 /** Opens a session for the user and returns its token (shown once, to the client). */
 export async function createSession(
