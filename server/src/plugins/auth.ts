@@ -75,13 +75,15 @@ export async function authenticate(db: DB, request: FastifyRequest, now: number)
 export const authPlugin = fp(
   async (scope) => {
     scope.decorateRequest('auth', null);
+    const check = async (request: FastifyRequest) => {
+      request.auth = await authenticate(scope.db, request, scope.now());
+    };
+    // Decided once per route, not per request: the check is the first hook of each protected
+    // route, before the hooks the route brings itself (such as a limit's).
     scope.addHook('onRoute', (route) => {
       if (route.config?.public) return;
       route.schema = { ...route.schema, headers: route.schema?.headers ?? AuthHeaders };
-    });
-    scope.addHook('onRequest', async (request) => {
-      if (request.is404 || request.routeOptions.config.public) return;
-      request.auth = await authenticate(scope.db, request, scope.now());
+      route.onRequest = [check, ...[route.onRequest ?? []].flat()];
     });
   },
   { name: 'tavrin-auth' },
