@@ -42,6 +42,8 @@ interface Prepared {
   compiled: CompiledSql;
 }
 
+type KeptMode = 'all' | 'one' | 'value' | 'column';
+
 const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
 
 function translateError(error: unknown): unknown {
@@ -77,7 +79,7 @@ class SqliteDatabase extends Handle implements Database {
   private readonly shared: boolean;
   private tail: { timer: NodeJS.Timeout; after: number; reading: boolean } | null = null;
   private lastPrune = 0;
-  private readonly answers = new ReadCache();
+  private readonly answers: Record<KeptMode, ReadCache> = { all: new ReadCache(), one: new ReadCache(), value: new ReadCache(), column: new ReadCache() };
   private readonly dataVersion: BetterSqlite3.Statement;
   /** the data_version the kept answers were read at */
   private answersVersion: unknown = null;
@@ -96,7 +98,7 @@ class SqliteDatabase extends Handle implements Database {
     this.listeners = new Listeners((error) => warn('a notification listener failed', error));
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
     const kept =
-      <M extends 'all' | 'one' | 'value' | 'column'>(mode: M) =>
+      (mode: KeptMode) =>
       (sql: string, params?: Params) =>
         this.outside(() => this.keptRead(mode, sql, params));
     this.cached = { all: kept('all'), one: kept('one'), value: kept('value'), column: kept('column') } as Reads;
@@ -106,7 +108,7 @@ class SqliteDatabase extends Handle implements Database {
   runNow(mode: Mode, sql: string, params: Params | undefined): unknown {
     const { statement, compiled } = this.prepared(sql);
     const values = bindParams(params, compiled);
-    if (!statement.readonly) this.answers.clear();
+    if (!statement.readonly) this.dropAnswers();
     try {
       if (mode === 'run') return statement.run(values).changes;
       if (mode === 'insert') return Number(statement.run(values).lastInsertRowid);
@@ -128,7 +130,7 @@ class SqliteDatabase extends Handle implements Database {
   }
 
   execNow(script: string): void {
-    this.answers.clear();
+    this.dropAnswers();
     try {
       this.connection.exec(compileSql(script, 'sqlite').text);
     } catch (error) {
@@ -146,7 +148,7 @@ class SqliteDatabase extends Handle implements Database {
     // first the version, then the read: a commit in between makes the answer newer, never older
     const version = this.dataVersion.get();
     if (version !== this.answersVersion) {
-      this.answers.clear();
+      this.dropAnswers();
       this.answersVersion = version;
     }
     this.versionChecked = true;
@@ -158,23 +160,38 @@ class SqliteDatabase extends Handle implements Database {
   };
 
   /** A read answered from the kept answers while the database is as they were read from it. */
-  private keptRead(mode: Mode, sql: string, params: Params | undefined): unknown {
+  private keptRead(mode: KeptMode, sql: string, params: Params | undefined): unknown {
+    const key = paramsKey(params);
+    if (key !== null) {
+      if (!this.versionChecked) this.checkVersion();
+      const kept = this.answers[mode].get(sql, key);
+      if (kept !== MISS) return copyAnswer(kept);
+    }
     if (!this.prepared(sql).statement.readonly) throw new Error(`not a read, its answer cannot be kept: ${sql}`);
-    const values = paramsKey(params);
-    if (values === null) return this.runNow(mode, sql, params);
-    const key = `${mode}:${values}`;
-    if (!this.versionChecked) this.checkVersion();
-    const kept = this.answers.get(sql, key);
-    if (kept !== MISS) return copyAnswer(kept);
     const answer = this.runNow(mode, sql, params);
-    this.answers.set(sql, key, answer);
+    if (key !== null) this.answers[mode].set(sql, key, answer);
     return copyAnswer(answer);
   }
 
-  private async outside<T>(work: () => T): Promise<T> {
+  private dropAnswers(): void {
+    for (const answers of Object.values(this.answers)) answers.clear();
+  }
+
+  /** Runs `work` when no transaction holds the connection: at once when none does. */
+  private outside<T>(work: () => T): Promise<T> {
+    if (!this.mutex.idle) return this.afterTransaction(work);
+    try {
+      refuseInsideTransaction(this);
+      if (this.closed) throw new Error('the database is closed');
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async afterTransaction<T>(work: () => T): Promise<T> {
     refuseInsideTransaction(this);
     if (this.closed) throw new Error('the database is closed');
-    if (this.mutex.idle) return work();
     const release = await this.mutex.acquire();
     try {
       return work();
@@ -224,7 +241,7 @@ class SqliteDatabase extends Handle implements Database {
       }
     } finally {
       // whatever it wrote, committed or rolled back
-      this.answers.clear();
+      this.dropAnswers();
       if (relaxed && !this.closed) this.execNow('PRAGMA synchronous = FULL');
       release();
     }
