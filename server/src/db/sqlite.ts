@@ -65,7 +65,7 @@ function translateError(error: unknown): unknown {
  * Reads through `cached` keep their answers until the database may have changed: every statement
  * that is not read-only, every script and every transaction of this connection drops them all, and
  * so does a commit of any other connection, which SQLite tells by `PRAGMA data_version` (looked at
- * before each kept answer is served).
+ * before kept answers are served, once for the reads issued together).
  */
 class SqliteDatabase extends Handle implements Database {
   readonly dialect = 'sqlite' as const;

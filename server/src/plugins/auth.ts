@@ -14,6 +14,8 @@ export interface AuthContext {
   shopId: number | null;
   /** true when the shop came from a valid X-Shop-ID header */
   shopFromHeader: boolean;
+  /** the shop the user last switched to, as stored (not checked against the memberships) */
+  storedShopId: number | null;
   /** the user's places in shops, read for the shop check; a route may reuse them */
   memberships: readonly UserMembership[];
 }
@@ -54,7 +56,7 @@ export async function authenticate(db: DB, request: FastifyRequest, now: number)
   const [session, memberships] = await Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
-  const base = { userId: session.userId, sessionId: session.sessionId, memberships };
+  const base = { userId: session.userId, sessionId: session.sessionId, memberships, storedShopId: session.currentShopId };
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
   if (header === undefined || header === '') {
