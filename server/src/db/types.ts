@@ -26,7 +26,9 @@ export interface DB {
    * The same reads, answered from this process's memory while the database has not changed since
    * they were read (SQLite: no commit by any connection, no write by this one). Only for
    * statements whose answer depends on the stored data and their parameters alone: no clock, no
-   * random; compare times in JavaScript. On PostgreSQL and inside a transaction: plain reads.
+   * random; compare times in JavaScript. Each caller gets its own copy of the rows and lists (blob
+   * values in them are shared: not to be changed). On PostgreSQL and inside a transaction: plain
+   * reads.
    */
   readonly cached: Reads;
   /** a write; answers how many rows it changed */
