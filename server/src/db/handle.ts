@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ColumnValue, Dialect, Params, Row, Transaction, TransactionOptions } from './types';
+import type { ColumnValue, Dialect, Params, Reads, Row, Transaction, TransactionOptions } from './types';
 
 export type Mode = 'all' | 'one' | 'value' | 'column' | 'run' | 'insert';
 
@@ -9,6 +9,9 @@ export abstract class Handle {
   protected abstract execute(mode: Mode, sql: string, params: Params | undefined): Promise<unknown>;
   abstract transaction<T>(fn: (tx: Transaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   abstract notify(userId: number, payload: unknown): Promise<void>;
+
+  /** plain reads unless the driver keeps answers */
+  readonly cached: Reads = this;
 
   all<T extends object = Row>(sql: string, params?: Params): Promise<T[]> {
     return this.execute('all', sql, params) as Promise<T[]>;

@@ -6,8 +6,9 @@ import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
 import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { Mutex } from './mutex';
+import { copyAnswer, MISS, paramsKey, ReadCache } from './read-cache';
 import { bindParams, compileSql, type CompiledSql } from './translate';
-import type { Database, Listener, Params, Transaction, TransactionOptions } from './types';
+import type { Database, Listener, Params, Reads, Transaction, TransactionOptions } from './types';
 
 /** How long a write waits for another process (the operator command) to finish its write. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -42,6 +43,8 @@ interface Prepared {
   compiled: CompiledSql;
 }
 
+type KeptMode = 'all' | 'one' | 'value' | 'column';
+
 const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_BUSY_TIMEOUT', 'SQLITE_LOCKED']);
 
 function translateError(error: unknown): unknown {
@@ -59,6 +62,11 @@ function translateError(error: unknown): unknown {
  * processes too, so each notification is also written to the file's outbox (in the transaction
  * that sends it), and a process with subscribers reads what the others wrote every
  * OUTBOX_POLL_MS. An in-memory database has no other process.
+ *
+ * Reads through `cached` keep their answers until the database may have changed: every statement
+ * that is not read-only, every script and every transaction of this connection drops them all, and
+ * so does a commit of any other connection, which SQLite tells by `PRAGMA data_version` (looked at
+ * before kept answers are served, once for the reads issued together).
  */
 class SqliteDatabase extends Handle implements Database {
   readonly dialect = 'sqlite' as const;
@@ -72,6 +80,12 @@ class SqliteDatabase extends Handle implements Database {
   private readonly shared: boolean;
   private tail: { timer: NodeJS.Timeout; after: number; reading: boolean } | null = null;
   private lastPrune = 0;
+  private readonly answers: Record<KeptMode, ReadCache> = { all: new ReadCache(), one: new ReadCache(), value: new ReadCache(), column: new ReadCache() };
+  private readonly dataVersion: BetterSqlite3.Statement;
+  /** the data_version the kept answers were read at */
+  private answersVersion: unknown = null;
+  private versionChecked = false;
+  readonly cached: Reads;
 
   constructor(
     private readonly connection: BetterSqlite3.Database,
@@ -84,18 +98,19 @@ class SqliteDatabase extends Handle implements Database {
     this.description = file === ':memory:' ? 'SQLite in memory' : `SQLite ${file}`;
     this.shared = file !== ':memory:';
     this.listeners = new Listeners((error) => warn('a notification listener failed', error));
+    this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
+    const kept =
+      (mode: KeptMode) =>
+      (sql: string, params?: Params) =>
+        this.outside(() => this.keptRead(mode, sql, params));
+    this.cached = { all: kept('all'), one: kept('one'), value: kept('value'), column: kept('column') } as Reads;
   }
 
   /** Runs one statement now; the caller holds the mutex or knows that nobody does. */
   runNow(mode: Mode, sql: string, params: Params | undefined): unknown {
-    let prepared = this.statements.get(sql);
-    if (!prepared) {
-      const compiled = compileSql(sql, 'sqlite');
-      prepared = { compiled, statement: this.connection.prepare(compiled.text) };
-      this.statements.set(sql, prepared);
-    }
-    const { statement, compiled } = prepared;
+    const { statement, compiled } = this.prepared(sql);
     const values = bindParams(params, compiled);
+    if (!statement.readonly) this.dropAnswers();
     try {
       if (mode === 'run') return statement.run(values).changes;
       if (mode === 'insert') return Number(statement.run(values).lastInsertRowid);
@@ -106,7 +121,18 @@ class SqliteDatabase extends Handle implements Database {
     }
   }
 
+  private prepared(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const compiled = compileSql(sql, 'sqlite');
+      prepared = { compiled, statement: this.connection.prepare(compiled.text) };
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
   execNow(script: string): void {
+    this.dropAnswers();
     try {
       this.connection.exec(compileSql(script, 'sqlite').text);
     } catch (error) {
@@ -114,10 +140,60 @@ class SqliteDatabase extends Handle implements Database {
     }
   }
 
-  private async outside<T>(work: () => T): Promise<T> {
+  /**
+   * Drops the kept answers when another connection has committed since the last look. Looked at
+   * once for the reads issued together, in one run of synchronous code (such as a Promise.all of
+   * reads): none of them can follow anything that happened during that run. What runs after it, the
+   * continuation of an await or the handling of another request, looks again.
+   */
+  private checkVersion(): void {
+    // first the version, then the read: a commit in between makes the answer newer, never older
+    const version = this.dataVersion.get();
+    if (version !== this.answersVersion) {
+      this.dropAnswers();
+      this.answersVersion = version;
+    }
+    this.versionChecked = true;
+    queueMicrotask(this.versionLooksOld);
+  }
+
+  private readonly versionLooksOld = () => {
+    this.versionChecked = false;
+  };
+
+  /** A read answered from the kept answers while the database is as they were read from it. */
+  private keptRead(mode: KeptMode, sql: string, params: Params | undefined): unknown {
+    const key = paramsKey(params);
+    if (key !== null) {
+      if (!this.versionChecked) this.checkVersion();
+      const kept = this.answers[mode].get(sql, key);
+      if (kept !== MISS) return copyAnswer(kept);
+    }
+    if (!this.prepared(sql).statement.readonly) throw new Error(`not a read, its answer cannot be kept: ${sql}`);
+    const answer = this.runNow(mode, sql, params);
+    if (key !== null) this.answers[mode].set(sql, key, answer);
+    return copyAnswer(answer);
+  }
+
+  private dropAnswers(): void {
+    for (const answers of Object.values(this.answers)) answers.clear();
+  }
+
+  /** Runs `work` when no transaction holds the connection: at once when none does. */
+  private outside<T>(work: () => T): Promise<T> {
+    if (!this.mutex.idle) return this.afterTransaction(work);
+    try {
+      refuseInsideTransaction(this);
+      if (this.closed) throw new Error('the database is closed');
+      return Promise.resolve(work());
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private async afterTransaction<T>(work: () => T): Promise<T> {
     refuseInsideTransaction(this);
     if (this.closed) throw new Error('the database is closed');
-    if (this.mutex.idle) return work();
     const release = await this.mutex.acquire();
     try {
       return work();
@@ -166,6 +242,8 @@ class SqliteDatabase extends Handle implements Database {
         throw error;
       }
     } finally {
+      // whatever it wrote, committed or rolled back
+      this.dropAnswers();
       if (relaxed && !this.closed) this.execNow('PRAGMA synchronous = FULL');
       release();
     }

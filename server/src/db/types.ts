@@ -22,6 +22,15 @@ export interface DB {
   value<T extends ColumnValue = ColumnValue>(sql: string, params?: Params): Promise<T | undefined>;
   /** the first column of every row */
   column<T extends ColumnValue = ColumnValue>(sql: string, params?: Params): Promise<T[]>;
+  /**
+   * The same reads, answered from this process's memory while the database has not changed since
+   * they were read (SQLite: no commit by any connection, no write by this one). Only for
+   * statements whose answer depends on the stored data and their parameters alone: no clock, no
+   * random; compare times in JavaScript. Each caller gets its own copy of the rows and lists (blob
+   * values in them are shared: not to be changed). On PostgreSQL and inside a transaction: plain
+   * reads.
+   */
+  readonly cached: Reads;
   /** a write; answers how many rows it changed */
   run(sql: string, params?: Params): Promise<number>;
   /** an INSERT into a table with an `id` column; answers the new row's id */
@@ -39,6 +48,8 @@ export interface DB {
    */
   notify(userId: number, payload: unknown): Promise<void>;
 }
+
+export type Reads = Pick<DB, 'all' | 'one' | 'value' | 'column'>;
 
 export interface TransactionOptions {
   /**

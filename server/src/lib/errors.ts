@@ -112,10 +112,10 @@ export const errorEnvelopes = fp(async (app) => {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!closing) return;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
     reply.header('connection', 'close');
-    throw new BusinessError(503, MSG.closing, 503);
+    done(new BusinessError(503, MSG.closing, 503));
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -4,8 +4,8 @@ import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
 import { permissionsAt } from '../services/permissions';
-import { findSession } from '../services/sessions';
-import { chooseShop, userMemberships, type UserMembership } from '../services/shops';
+import { findSessionByHash, hashToken } from '../services/sessions';
+import { chooseShop, sessionMemberships, type UserMembership } from '../services/shops';
 
 export interface AuthContext {
   userId: number;
@@ -14,6 +14,8 @@ export interface AuthContext {
   shopId: number | null;
   /** true when the shop came from a valid X-Shop-ID header */
   shopFromHeader: boolean;
+  /** the shop the user last switched to, as stored (not checked against the memberships) */
+  storedShopId: number | null;
   /** the user's places in shops, read for the shop check; a route may reuse them */
   memberships: readonly UserMembership[];
 }
@@ -48,11 +50,13 @@ export function sessionToken(request: FastifyRequest): string | null {
 /** The user's session for the shop of X-Shop-ID (checked against the memberships) or the current one. */
 export async function authenticate(db: DB, request: FastifyRequest, now: number): Promise<AuthContext> {
   const token = sessionToken(request);
-  const session = token === null ? null : await findSession(db, token, now);
+  if (token === null) throw new BusinessError(401, MSG.sessionExpired);
+  // read together: the memberships do not wait for the session
+  const tokenHash = hashToken(token);
+  const [session, memberships] = await Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
-  const memberships = await userMemberships(db, session.userId);
-  const base = { userId: session.userId, sessionId: session.sessionId, memberships };
+  const base = { userId: session.userId, sessionId: session.sessionId, memberships, storedShopId: session.currentShopId };
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
   if (header === undefined || header === '') {
@@ -73,13 +77,15 @@ export async function authenticate(db: DB, request: FastifyRequest, now: number)
 export const authPlugin = fp(
   async (scope) => {
     scope.decorateRequest('auth', null);
+    const check = async (request: FastifyRequest) => {
+      request.auth = await authenticate(scope.db, request, scope.now());
+    };
+    // Decided once per route, not per request: the check is the first hook of each protected
+    // route, before the hooks the route brings itself (such as a limit's).
     scope.addHook('onRoute', (route) => {
       if (route.config?.public) return;
       route.schema = { ...route.schema, headers: route.schema?.headers ?? AuthHeaders };
-    });
-    scope.addHook('onRequest', async (request) => {
-      if (request.is404 || request.routeOptions.config.public) return;
-      request.auth = await authenticate(scope.db, request, scope.now());
+      route.onRequest = [check, ...[route.onRequest ?? []].flat()];
     });
   },
   { name: 'tavrin-auth' },

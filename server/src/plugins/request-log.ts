@@ -12,8 +12,10 @@ export const requestLog: FastifyPluginAsync = fp(
     if (app.log.level === 'debug' || app.log.level === 'trace') {
       app.addHook('onRequest', async (request) => request.log.debug({ req: request }, 'incoming request'));
     }
-    app.addHook('onResponse', async (request, reply) => {
+    // a callback hook: an async one costs every answer a promise
+    app.addHook('onResponse', (request, reply, done) => {
       request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 10) / 10 }, 'request completed');
+      done();
     });
   },
   { name: 'tavrin-request-log' },

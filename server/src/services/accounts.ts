@@ -72,7 +72,7 @@ export function findUserByPhone(db: DB, phone: string): Promise<UserRow | undefi
 }
 
 export function findUserById(db: DB, id: number): Promise<UserRow | undefined> {
-  return db.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  return db.cached.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
 }
 
 export function listUsers(db: DB): Promise<UserRow[]> {
@@ -93,11 +93,11 @@ export async function setCurrentShop(db: DB, userId: number, shopId: number | nu
 }
 
 export function findEmployeeByUser(db: DB, userId: number): Promise<EmployeeRow | undefined> {
-  return db.one<EmployeeRow>('SELECT * FROM employees WHERE user_id = ?', [userId]);
+  return db.cached.one<EmployeeRow>('SELECT * FROM employees WHERE user_id = ?', [userId]);
 }
 
 export function findStaffByUser(db: DB, userId: number): Promise<StaffRow | undefined> {
-  return db.one<StaffRow>('SELECT * FROM staff WHERE user_id = ?', [userId]);
+  return db.cached.one<StaffRow>('SELECT * FROM staff WHERE user_id = ?', [userId]);
 }
 
 /** Creates the employee profile of a user; its uid is "E" and the row id in six digits. */

@@ -23,7 +23,7 @@ function parsed<T>(raw: string | undefined, fallback: T): T {
 }
 
 export async function getConfig<T>(db: DB, key: string, fallback: T): Promise<T> {
-  return parsed(await db.value<string>('SELECT value FROM config WHERE key = ?', [key]), fallback);
+  return parsed(await db.cached.value<string>('SELECT value FROM config WHERE key = ?', [key]), fallback);
 }
 
 export async function setConfig(db: DB, key: string, value: unknown): Promise<void> {

@@ -34,12 +34,12 @@ export type EmployeePermission = (typeof EMPLOYEE_PERMISSIONS)[number];
  */
 export async function permissionsAt(db: DB, userId: number, shopId: number): Promise<Set<string>> {
   const [registered, staffCodes] = await Promise.all([
-    db.value(
+    db.cached.value(
       `SELECT 1 FROM shop_employees se JOIN employees e ON e.id = se.employee_id
         WHERE e.user_id = ? AND se.shop_id = ? AND se.status = 0`,
       [userId, shopId],
     ),
-    db.column<string>(
+    db.cached.column<string>(
       `SELECT rp.code FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id JOIN role_permissions rp ON rp.role_id = ss.role_id
         WHERE s.user_id = ? AND ss.shop_id = ?`,
       [userId, shopId],

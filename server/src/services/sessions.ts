@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { DB } from '../db';
 
 export { findUserByPhone } from './accounts';
@@ -7,7 +7,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_SESSION_TTL_DAYS = 30;
 
 /** Tokens are never stored; only this digest is. */
-export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+export const hashToken = (token: string): string => hash('sha256', token, 'hex');
 
 /** Opens a session for the user and returns its token (shown once, to the client). */
 export async function createSession(
@@ -34,12 +34,18 @@ export interface SessionInfo {
 }
 
 /** The live session of a token, or null when the token is unknown or expired. */
-export async function findSession(db: DB, token: string, now: number = Date.now()): Promise<SessionInfo | null> {
-  const row = await db.one<SessionInfo>(
+export function findSession(db: DB, token: string, now: number = Date.now()): Promise<SessionInfo | null> {
+  return findSessionByHash(db, hashToken(token), now);
+}
+
+/** `findSession` for a token whose digest the caller has made already. */
+export async function findSessionByHash(db: DB, tokenHash: string, now: number): Promise<SessionInfo | null> {
+  // kept in memory until the database changes; the expiry is compared here, against the clock
+  const row = await db.cached.one<SessionInfo>(
     `SELECT s.id AS sessionId, s.user_id AS userId, s.expires_at AS expiresAt, u.current_shop_id AS currentShopId
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ?`,
-    [hashToken(token)],
+    [tokenHash],
   );
   if (!row || row.expiresAt <= now) return null;
   return row;

@@ -140,14 +140,14 @@ const SHOP_COLUMNS = 'sh.name AS shop_name, sh.address AS shop_address, sh.shop_
 // A user belongs to a shop while registered there as an employee or holding a staff role there.
 // Read once per authenticated request: the employee registrations and the staff roles of a user,
 // in shop order (a shop where the user is both comes twice, the employee entry first).
-const USER_MEMBERSHIPS = `
+const membershipsOf = (user: string) => `
   SELECT 'emp' AS kind, se.shop_id AS shop_id, ${SHOP_COLUMNS},
          se.status, se.registration_type, se.role_id, r.name AS role_name, se.specific_post, se.joined_at
     FROM shop_employees se
     JOIN employees e ON e.id = se.employee_id
     JOIN shops sh ON sh.id = se.shop_id
     LEFT JOIN roles r ON r.id = se.role_id
-   WHERE e.user_id = ? AND se.status = 0
+   WHERE e.user_id = ${user} AND se.status = 0
   UNION ALL
   SELECT 'staff' AS kind, ss.shop_id, ${SHOP_COLUMNS},
          0, 0, ss.role_id, r.name, '', ss.joined_at
@@ -155,17 +155,27 @@ const USER_MEMBERSHIPS = `
     JOIN staff s ON s.id = ss.staff_id
     JOIN shops sh ON sh.id = ss.shop_id
     JOIN roles r ON r.id = ss.role_id
-   WHERE s.user_id = ?
+   WHERE s.user_id = ${user}
   ORDER BY shop_id, kind`;
+const USER_MEMBERSHIPS = membershipsOf('?');
+const SESSION_MEMBERSHIPS = membershipsOf('(SELECT user_id FROM sessions WHERE token_hash = ?)');
 
 /** Every shop place of the user in one statement: the session check reads it, and the user info and shop list reuse it. */
 export function userMemberships(db: DB, userId: number): Promise<UserMembership[]> {
-  return db.all<UserMembership>(USER_MEMBERSHIPS, [userId, userId]);
+  return db.cached.all<UserMembership>(USER_MEMBERSHIPS, [userId, userId]);
+}
+
+/**
+ * The memberships of the user of a session (by its token's digest), whether or not the session is
+ * still live: read beside the session itself, at once.
+ */
+export function sessionMemberships(db: DB, tokenHash: string): Promise<UserMembership[]> {
+  return db.cached.all<UserMembership>(SESSION_MEMBERSHIPS, [tokenHash, tokenHash]);
 }
 
 /** The permission codes of the user's staff role at the shop (none when the user holds no role there). */
 export function staffPermissionsAt(db: DB, userId: number, shopId: number): Promise<string[]> {
-  return db.column<string>(
+  return db.cached.column<string>(
     `SELECT rp.code FROM shop_staff ss
        JOIN staff s ON s.id = ss.staff_id
        JOIN role_permissions rp ON rp.role_id = ss.role_id

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../testing';
 import { createSession, expireSession, findUserByPhone } from '../../services/sessions';
 import { createUser } from '../../services/accounts';
@@ -126,6 +126,17 @@ describe('X-Shop-ID', () => {
     // other calls act for the shop of their header without moving the current shop
     expect((await get('/api/app/user/profile', { ...auth, 'x-shop-id': '1' })).body.data.shopContext.shopId).toBe(1);
     expect((await get('/api/app/user/profile', auth)).body.data.shopContext.shopId).toBe(2);
+  });
+
+  it('writes nothing when the shop of the header is current already, and switches back', async () => {
+    const auth = { authorization: `Bearer ${await server.tokenFor('13800000003')}` };
+    expect((await get('/api/app/workshop', { ...auth, 'x-shop-id': '2' })).body.data.shopContext.shopId).toBe(2);
+    const writes = vi.spyOn(server.db, 'run');
+    expect((await get('/api/app/workshop', { ...auth, 'x-shop-id': '2' })).body.data.shopContext.shopId).toBe(2);
+    expect(writes).not.toHaveBeenCalled();
+    expect((await get('/api/app/workshop', { ...auth, 'x-shop-id': '1' })).body.data.shopContext.shopId).toBe(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect((await get('/api/app/workshop', auth)).body.data.shopContext.shopId).toBe(1);
   });
 
   it.each(['3', '999', 'abc', '1.0', '-1', '0', '2; DROP TABLE shops', '1,2'])(

@@ -6,10 +6,11 @@ import { buildUserInfo } from '../../services/userinfo';
 import { defineRoutes } from '../module';
 
 export default defineRoutes('/app', async (api) => {
-  // Switching shops: a valid X-Shop-ID becomes the user's current shop.
+  // Switching shops: a valid X-Shop-ID becomes the user's current shop (the app sends the header
+  // on every call, so a shop that is current already is not written again).
   api.get('/workshop', async (request) => {
     const auth = requireAuth(request);
-    if (auth.shopFromHeader) await setCurrentShop(api.db, auth.userId, auth.shopId);
+    if (auth.shopFromHeader && auth.shopId !== auth.storedShopId) await setCurrentShop(api.db, auth.userId, auth.shopId);
     return ok(await buildUserInfo(api.db, auth.userId, auth.shopId, auth.memberships));
   });
 

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../app';
+import type { Database } from '../db';
+import { prepareDatabase } from '../db/prepare';
+import { openSqlite } from '../db/sqlite';
+import { databaseFile } from '../lib/settings';
+import { createSession, findUserByPhone } from '../services/sessions';
+import { secondHandle, testDatabase, testDialect } from '../testing';
+
+// What another server process (or the operator command) ends or takes away holds on this
+// process's very next request, though nothing was written through this one.
+
+const WANG = '13800000001';
+
+describe('sessions and rights changed by another process', () => {
+  let dataDir: string;
+  let db: Database;
+  let other: Database;
+  let app: App;
+  let wangId: number;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-auth-'));
+    if (testDialect === 'sqlite') {
+      // a database file, as the server and the operator command share it
+      ({ db } = await prepareDatabase({ dataDir, databaseUrl: null, databasePoolSize: 1 }));
+      other = openSqlite(databaseFile({ dataDir }));
+    } else {
+      db = await testDatabase();
+      other = await secondHandle(db);
+    }
+    app = await buildApp({ db, settings: { dataDir, appDistDir: path.join(dataDir, 'no-app'), appStaticDir: path.join(dataDir, 'no-static') } });
+    wangId = (await findUserByPhone(db, WANG))!.id;
+  });
+  afterAll(async () => {
+    await app.close();
+    await other.close();
+    await db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const get = async (url: string, token: string, shop?: string) =>
+    (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}`, ...(shop ? { 'x-shop-id': shop } : {}) } })).json<{
+      code: number;
+      data?: { shopContext: { permissions: string[] } };
+    }>();
+  const profile = (token: string, shop?: string) => get('/api/app/user/profile', token, shop);
+
+  it.each([
+    ['ends the session', (id: number) => other.run('DELETE FROM sessions WHERE id = ?', [id])],
+    ['expires the session', (id: number) => other.run('UPDATE sessions SET expires_at = 0 WHERE id = ?', [id])],
+    ['ends every session of the user', () => other.run('DELETE FROM sessions WHERE user_id = ?', [wangId])],
+  ])('refuses the next request once another process %s', async (_case, end) => {
+    const token = await createSession(db, wangId);
+    const sessionId = (await db.value<number>('SELECT MAX(id) FROM sessions WHERE user_id = ?', [wangId]))!;
+    expect((await profile(token)).code).toBe(200);
+    expect((await profile(token)).code).toBe(200);
+    await end(sessionId);
+    expect(await profile(token)).toEqual({ code: 401, msg: '登录状态已过期' });
+  });
+
+  it('refuses a right, then a shop, on the next request once another process takes them away', async () => {
+    const token = await createSession(db, wangId);
+    const detail = () => get('/api/app/shop/getShopDetail', token, '1');
+    expect((await detail()).code).toBe(200);
+    expect((await profile(token, '1')).data!.shopContext.permissions).toContain('app:shop:manage');
+
+    await other.run(
+      "DELETE FROM role_permissions WHERE code = 'app:shop:manage' AND role_id IN (SELECT ss.role_id FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id WHERE s.user_id = ? AND ss.shop_id = 1)",
+      [wangId],
+    );
+    expect((await detail()).code).toBe(403);
+    expect((await profile(token, '1')).data!.shopContext.permissions).not.toContain('app:shop:manage');
+
+    expect((await profile(token, '2')).code).toBe(200);
+    await other.run('DELETE FROM shop_staff WHERE shop_id = 2 AND staff_id IN (SELECT id FROM staff WHERE user_id = ?)', [wangId]);
+    expect((await profile(token, '2')).code).toBe(403);
+  });
+});
