@@ -65,6 +65,8 @@ export function checkpointInBackground(
     async stop() {
       if (!stopping) {
         stopping = true;
+        // held until its connection is closed: a process that ends with it would leave an await unsettled
+        worker.ref();
         worker.postMessage('stop');
       }
       await ended;

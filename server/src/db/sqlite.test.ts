@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,6 +98,18 @@ describe.runIf(testDialect === 'sqlite')('SQLite', () => {
     } finally {
       await db.close();
     }
+  });
+
+  it('lets a short-lived process (the operator command) end once it has closed the database', () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-sqlite-'));
+    const script = `import { openSqlite } from ${JSON.stringify(new URL('./sqlite.ts', import.meta.url).href)};
+const db = openSqlite(${JSON.stringify(path.join(dataDir, 'tavrin.db'))});
+await db.exec('CREATE TABLE items (id INTEGER PRIMARY KEY)');
+await db.close();
+console.log('closed');`;
+    // an await left unsettled when the process ends is exit code 13
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' });
+    expect(output.trim()).toBe('closed');
   });
 
   it('narrows a database file of an earlier version that anyone could read', async () => {
