@@ -57,17 +57,24 @@ export default defineBench({
     const ping = `${server.url}/api/ping`;
     const alone: number[] = [];
     const duringBurst: number[] = [];
+    const burstCaptchas: LoadResult[] = [];
     for (let round = 0; round < rounds; round++) {
       alone.push(p99Of(await load(ping, { connections: BYSTANDER_CONNECTIONS, seconds })));
-      const [, bystander] = await Promise.all([
+      const [captchas, bystander] = await Promise.all([
         load(`${server.url}/api/captchaImage`, { connections: 100, seconds }),
         load(ping, { connections: BYSTANDER_CONNECTIONS, seconds }),
       ]);
       duringBurst.push(p99Of(bystander));
+      burstCaptchas.push(captchas);
     }
     console.log(
       `  /api/ping p99 (${BYSTANDER_CONNECTIONS} connections): ${spread(alone)} ms alone, ${spread(duringBurst)} ms during a burst of captchas (100 connections)` +
         `  ratio ${ratio(roundRatios(duringBurst, alone), { atMost: 2 })}`,
+    );
+    const sum = (pick: (result: LoadResult) => number) => burstCaptchas.reduce((total, result) => total + pick(result), 0);
+    console.log(
+      `  the captchas of the burst beside it: ${spread(burstCaptchas.map((result) => result.rps), 0)} req/s, p99 ${spread(burstCaptchas.map(p99Of))} ms,` +
+        ` ${sum((result) => result.timeouts)} timeouts, ${sum((result) => result.errors + result.non2xx)} errors`,
     );
   },
 });

@@ -75,6 +75,35 @@ describe('Admission', () => {
     expect(started).toEqual([1, 2, 3, 5]);
   });
 
+  it('follows a concurrency that changes: fewer start while it is lower, the waiting ones catch up in order once it rises', async () => {
+    let limit = 3;
+    const gate = new Admission({ concurrency: () => limit, queue: 10, full: () => new Full(), closed: () => new Closed() });
+    const { started, work, finish } = works();
+    const admitted = [1, 2, 3, 4, 5, 6].map((n) => gate.run(work(n)));
+    await settle();
+    expect(started).toEqual([1, 2, 3]);
+
+    limit = 1;
+    finish(1);
+    finish(2);
+    await settle();
+    expect(started).toEqual([1, 2, 3]);
+    finish(3);
+    await settle();
+    expect(started).toEqual([1, 2, 3, 4]);
+
+    // a new work does not pass those waiting, even with a turn free
+    limit = 3;
+    const late = gate.run(work(7));
+    await settle();
+    expect(started).toEqual([1, 2, 3, 4]);
+    finish(4);
+    await settle();
+    expect(started).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    [5, 6, 7].forEach(finish);
+    expect(await Promise.all([...admitted, late])).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
   it('on close refuses the waiting works and new ones, and lets those in progress finish', async () => {
     const gate = admission(2, 10);
     const { started, work, finish } = works();

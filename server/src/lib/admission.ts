@@ -1,6 +1,6 @@
 export interface AdmissionOptions {
-  /** works in progress at a time */
-  concurrency: number;
+  /** works in progress at a time; a function is asked again whenever a work arrives or ends */
+  concurrency: number | (() => number);
   /** works waiting for their turn, at most */
   queue: number;
   /** the refusal of a work that finds the queue full */
@@ -23,8 +23,12 @@ export class Admission {
   private running = 0;
   private readonly waiting: Waiter[] = [];
   private closed = false;
+  private readonly limit: () => number;
 
-  constructor(private readonly options: AdmissionOptions) {}
+  constructor(private readonly options: AdmissionOptions) {
+    const { concurrency } = options;
+    this.limit = typeof concurrency === 'number' ? () => concurrency : concurrency;
+  }
 
   /** works waiting for their turn */
   get queued(): number {
@@ -33,7 +37,7 @@ export class Admission {
 
   run<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(this.options.closed());
-    if (this.running < this.options.concurrency) {
+    if (this.waiting.length === 0 && this.running < this.limit()) {
       this.running++;
       return this.perform(work);
     }
@@ -56,10 +60,13 @@ export class Admission {
     }
   }
 
-  /** the turn of a work that ended goes to the first one waiting */
+  /** the turn of a work that ended goes to the first one waiting, unless fewer may run now; more start if more may */
   private leave(): void {
-    const next = this.waiting.shift();
-    if (next) next.start();
-    else this.running--;
+    this.running--;
+    const limit = this.limit();
+    while (this.running < limit && this.waiting.length > 0) {
+      this.running++;
+      this.waiting.shift()!.start();
+    }
   }
 }

@@ -1,5 +1,6 @@
 import { Admission } from '../lib/admission';
 import { CaptchaPictures } from '../lib/captcha-pictures';
+import { watchOtherRequests } from '../lib/other-requests';
 import { BusinessError, MSG, ok } from '../lib/envelope';
 import { storeCaptcha } from '../services/captchas';
 import { defineRoutes } from './module';
@@ -10,6 +11,15 @@ import { defineRoutes } from './module';
  * a few at a time still store and answer as many a second (they share a commit).
  */
 export const CAPTCHA_CONCURRENCY = 8;
+/**
+ * Captchas in progress at once while other routes are asked for too (a request of another route
+ * within CAPTCHA_YIELD_MS). Those in progress are stored and answered together in one turn of the
+ * event loop, and a request of another route waits for that turn: during a burst of captchas,
+ * 8 at a time made other answers wait twice as long as 1 did. Captchas are then fewer a second,
+ * which only those who ask for many at once notice.
+ */
+export const CAPTCHA_CONCURRENCY_BESIDE_OTHERS = 1;
+export const CAPTCHA_YIELD_MS = 100;
 export const CAPTCHA_QUEUE = 1000;
 export const MSG_CAPTCHA_BUSY = '获取验证码的人太多，请稍后再试';
 
@@ -25,8 +35,9 @@ export default defineRoutes('', async (api) => {
     fixedCode: api.settings.captchaFixedCode,
     onError: (error) => api.log.error({ err: error }, 'a captcha thread was lost: pictures are drawn on the spot until another one starts'),
   });
+  const othersAsked = watchOtherRequests(api.server, `${api.prefix}/captchaImage`, CAPTCHA_YIELD_MS);
   const admission = new Admission({
-    concurrency: CAPTCHA_CONCURRENCY,
+    concurrency: () => (othersAsked() ? CAPTCHA_CONCURRENCY_BESIDE_OTHERS : CAPTCHA_CONCURRENCY),
     queue: CAPTCHA_QUEUE,
     full: () => new BusinessError(503, MSG_CAPTCHA_BUSY, 503),
     closed: () => new BusinessError(503, MSG.closing, 503),

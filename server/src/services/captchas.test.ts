@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Database } from '../db';
 import { codeHasher } from '../lib/codes';
@@ -133,6 +134,22 @@ describe('GET /api/captchaImage', () => {
       release();
       await closed;
       expect((await Promise.all(requests.slice(0, CAPTCHA_CONCURRENCY))).map(summary)).toEqual(Array(CAPTCHA_CONCURRENCY).fill([200, '操作成功']));
+    });
+
+    it('has a single captcha in progress while another route was just asked for', async () => {
+      server = await createTestServer({ now: () => T0, settings: unlimited });
+      await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = server.app.server.address() as AddressInfo;
+      hold(server.db);
+      expect((await fetch(`http://127.0.0.1:${port}/api/ping`)).status).toBe(200);
+      const requests = Array.from({ length: 4 }, ask);
+      await vi.waitFor(() => expect(server.db.transaction).toHaveBeenCalled());
+      const closed = server.app.close();
+      const statuses = (responses: Awaited<ReturnType<typeof ask>>[]) => responses.map((response) => response.statusCode);
+      expect(statuses(await Promise.all(requests.slice(1)))).toEqual([503, 503, 503]);
+      release();
+      await closed;
+      expect(statuses([await requests[0]])).toEqual([200]);
     });
   });
 });
