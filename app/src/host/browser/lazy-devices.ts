@@ -17,8 +17,12 @@ export function lazyModule<Module>(load: () => Promise<Module>): () => Promise<M
 
 /** the service that `create` makes from the module, made once */
 export function lazyService<Module, Service>(module: () => Promise<Module>, create: (loaded: Module) => Service): () => Promise<Service> {
-  let service: Service | null = null;
-  return async () => (service ??= create(await module()));
+  let service: Promise<Service> | null = null;
+  return () =>
+    (service ??= module().then(create, (failure: unknown) => {
+      service = null;
+      throw failure;
+    }));
 }
 
 /** the media services that load on first use */
