@@ -5,9 +5,10 @@ import App from './App.vue';
 import { host, installHost } from './host';
 import { createBrowserHost } from './host/browser';
 import { ENTRY_PAGE, pageLoaders, pageTable } from './pages';
-import EntryPage from './pages/login/index.vue';
 import { startApp } from './startup';
 import './styles/global.css';
+// last: the entry page's own rules come after the global components' rules of equal weight
+import EntryPage from './pages/login/index.vue';
 
 const column = document.getElementById('app') as HTMLElement;
 // the entry page is part of the start itself: no second chunk to wait for before it renders
