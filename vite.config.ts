@@ -6,7 +6,6 @@ import { localFontsPlugin } from './build/local-fonts.ts';
 import { buildInfo, buildInfoPlugin } from './build/build-info.ts';
 import { compileHintsPlugin } from './build/compile-hints.ts';
 import { earlyRequestPlugin } from './build/early-request.ts';
-import { entryPreloadPlugin } from './build/entry-preload.ts';
 import { iconFontPlugin } from './build/icon-font.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { rpxPlugin } from './build/rpx.ts';
@@ -20,7 +19,7 @@ export default defineConfig({
   // the app's pictures stay under /static, served by the server (and proxied in dev)
   publicDir: false,
   // pictures under /static are served as they are, not bundled
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), buildInfoPlugin(info), iconFontPlugin(), entryPreloadPlugin('src/pages/login/index.vue'), earlyRequestPlugin(info), compileHintsPlugin('src/pages/login/index.vue'), precompressPlugin()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), buildInfoPlugin(info), iconFontPlugin(), earlyRequestPlugin(info), compileHintsPlugin(), precompressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   define: {

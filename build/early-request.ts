@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 import { earlyRequestScript, type EarlyRequestSettings } from '../app/src/core/early-request.ts';
 import { AGREEMENT_CALL, splashCall } from '../app/src/pages/login/startup-calls.ts';
 import type { BuildInfo } from './build-info.ts';
-import { chunkFiles } from './entry-preload.ts';
+import { chunkFiles } from './chunk-files.ts';
 
 /** the sanitiser's chunk, as the app loads it with the first rich text */
 const isSanitizer = (moduleId: string) => /[\\/]node_modules[\\/]dompurify[\\/]/.test(moduleId);
@@ -30,7 +30,7 @@ export function earlyRequestPlugin(info: BuildInfo): Plugin {
           appVersion: info.version,
           appVersionCode: info.buildNumber,
           platform: env.VITE_PLATFORM ?? '',
-          firstStart: { call: AGREEMENT_CALL, preloads: sanitizer.scripts.map((file) => `${base}${file}`) },
+          firstStart: { call: AGREEMENT_CALL, preloads: sanitizer.map((file) => `${base}${file}`) },
           laterStart: { android: splashCall('android'), ios: splashCall('ios'), harmonyos: splashCall('harmonyos') },
         };
         const script = `<script>${earlyRequestScript(settings)}</script>\n    `;

@@ -53,17 +53,16 @@ describe('host media in Chromium', () => {
   });
 
   it('records the fake microphone as an MP3 at 44.1 kHz', async () => {
-    const recording = await page.evaluate(
-      () =>
-        new Promise<{ path: string; duration: number; size: number }>((resolve, reject) => {
-          const recorder = window.hostMedia.media.audio.createRecorder();
+    const recording = await page.evaluate(async () => {
+      const recorder = await window.hostMedia.media.audio.createRecorder();
+      return new Promise<{ path: string; duration: number; size: number }>((resolve, reject) => {
           // about a second of the test tone
-          recorder.onStart(() => setTimeout(() => recorder.stop(), 1000));
-          recorder.onStop(resolve);
-          recorder.onError(reject);
-          recorder.start();
-        }),
-    );
+        recorder.onStart(() => setTimeout(() => recorder.stop(), 1000));
+        recorder.onStop(resolve);
+        recorder.onError(reject);
+        recorder.start();
+      });
+    });
     expect(recording.duration).toBeGreaterThan(500);
     const { type, bytes } = await bytesOf(page, recording.path);
     expect(type).toBe('audio/mpeg');
@@ -100,13 +99,13 @@ describe('host media in Chromium', () => {
     const exported = await page.evaluate(async () => {
       const { canvas } = window.hostMedia.media;
       // a red square picture, drawn into a larger surface
-      const square = canvas.create({ width: 20, height: 20 });
+      const square = await canvas.create({ width: 20, height: 20 });
       square.setFillStyle('#ff0000');
       square.fillRect(0, 0, 20, 20);
       await square.render();
       const red = await square.export();
 
-      const surface = canvas.create({ width: 120, height: 80, pixelRatio: 2 });
+      const surface = await canvas.create({ width: 120, height: 80, pixelRatio: 2 });
       surface.setFillStyle('#ffffff');
       surface.fillRect(0, 0, 120, 80);
       surface.drawImage(red.path, 0, 0, 60, 80);
@@ -135,9 +134,9 @@ describe('host media in Chromium', () => {
   });
 
   it('takes a signature drawn on the pad and exports it', async () => {
-    await page.evaluate(() => {
-      const harness = window.hostMedia as HostMediaHarness & { pad?: ReturnType<HostMediaHarness['media']['signature']['attach']> };
-      harness.pad = harness.media.signature.attach(harness.element('#pad') as HTMLCanvasElement, {
+    await page.evaluate(async () => {
+      const harness = window.hostMedia as HostMediaHarness & { pad?: Awaited<ReturnType<HostMediaHarness['media']['signature']['attach']>> };
+      harness.pad = await harness.media.signature.attach(harness.element('#pad') as HTMLCanvasElement, {
         penColor: '#333333',
         backgroundColor: '#F1F1F1',
       });
@@ -149,7 +148,7 @@ describe('host media in Chromium', () => {
     await page.mouse.up();
 
     const signed = await page.evaluate(async () => {
-      const { pad } = window.hostMedia as HostMediaHarness & { pad: ReturnType<HostMediaHarness['media']['signature']['attach']> };
+      const { pad } = window.hostMedia as HostMediaHarness & { pad: Awaited<ReturnType<HostMediaHarness['media']['signature']['attach']>> };
       return { empty: pad.isEmpty(), picture: await pad.export() };
     });
     expect(signed.empty).toBe(false);

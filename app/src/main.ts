@@ -4,12 +4,16 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { host, installHost } from './host';
 import { createBrowserHost } from './host/browser';
-import { pageLoaders, pageTable } from './pages';
+import { ENTRY_PAGE, pageLoaders, pageTable } from './pages';
 import { startApp } from './startup';
 import './styles/global.css';
+// last: the entry page's own rules come after the global components' rules of equal weight
+import EntryPage from './pages/login/index.vue';
 
 const column = document.getElementById('app') as HTMLElement;
-installHost(createBrowserHost({ column, pages: pageTable, loaders: pageLoaders }));
+// the entry page is part of the start itself: no second chunk to wait for before it renders
+const loaders = { ...pageLoaders, [ENTRY_PAGE]: () => Promise.resolve({ default: EntryPage }) };
+installHost(createBrowserHost({ column, pages: pageTable, loaders }));
 
 const app = createApp(App);
 const pinia = createPinia();

@@ -17,7 +17,7 @@ export async function qrCodeFile(text: string, size: number): Promise<string> {
   const count = code.modules.size + QR_MARGIN * 2;
   const cell = Math.max(1, Math.round((size * FILE_PIXEL_RATIO) / count));
   const side = cell * count;
-  const surface = host().device.canvas.create({ width: side, height: side, pixelRatio: 1 });
+  const surface = await host().device.canvas.create({ width: side, height: side, pixelRatio: 1 });
   surface.setFillStyle('#ffffff');
   surface.fillRect(0, 0, side, side);
   surface.setFillStyle('#000000');

@@ -22,10 +22,24 @@ export function loadSanitizer(): Promise<Sanitizer> {
   return loading;
 }
 
+/**
+ * What was made safe here lately: rich text made safe for a page is often handed on to a
+ * component that makes its content safe too (the consent dialog's agreement); it comes back as
+ * it is instead of being parsed a second time.
+ */
+const RECENT_LIMIT = 8;
+const recentlyMadeSafe = new Set<string>();
+
+function remember(safe: string): string {
+  recentlyMadeSafe.add(safe);
+  if (recentlyMadeSafe.size > RECENT_LIMIT) recentlyMadeSafe.delete(recentlyMadeSafe.values().next().value as string);
+  return safe;
+}
+
 /** the markup without anything that could run; null while the sanitiser is still on its way */
 export function sanitizeHtml(html: string): string | null {
   const current = sanitizer.value;
-  if (current) return current.sanitize(html);
+  if (current) return recentlyMadeSafe.has(html) ? html : remember(current.sanitize(html));
   loadSanitizer().catch(() => undefined);
   return null;
 }

@@ -10,7 +10,7 @@ describe('fake media services', () => {
   it('records for as long as the fake clock ran', async () => {
     vi.useFakeTimers();
     const fake = createFakeHost();
-    const recorder = fake.device.audio.createRecorder();
+    const recorder = await fake.device.audio.createRecorder();
     const stops: Recording[] = [];
     recorder.onStop((recording) => stops.push(recording));
     recorder.start({ sampleRate: 44100 });
@@ -21,9 +21,9 @@ describe('fake media services', () => {
     expect(fake.media.recorders[0]!.starts).toEqual([{ sampleRate: 44100 }]);
   });
 
-  it('measures text on a canvas as scripted, and can refuse to', () => {
+  it('measures text on a canvas as scripted, and can refuse to', async () => {
     const fake = createFakeHost();
-    const surface = fake.device.canvas.create({ width: 450, height: 600 });
+    const surface = await fake.device.canvas.create({ width: 450, height: 600 });
     surface.setFont({ size: 32 });
     expect(surface.measureText('门店A1')).toBe(32 + 32 + 16 + 16);
     fake.media.measureText = () => null;
@@ -32,7 +32,7 @@ describe('fake media services', () => {
 
   it('keeps what was rendered and exported, and knows the exported pictures', async () => {
     const fake = createFakeHost();
-    const surface = fake.device.canvas.create({ width: 100, height: 50, pixelRatio: 2 });
+    const surface = await fake.device.canvas.create({ width: 100, height: 50, pixelRatio: 2 });
     surface.fillText('时间', 50, 40);
     await surface.render();
     const picture = await surface.export({ type: 'jpeg', quality: 0.5 });
@@ -54,9 +54,9 @@ describe('fake media services', () => {
     ],
     [
       'an unreadable picture on a canvas',
-      (fake) => {
+      async (fake) => {
         fake.media.unreadablePictures.add('/static/images/storecode/posterBg.png');
-        const surface = fake.device.canvas.create({ width: 10, height: 10 });
+        const surface = await fake.device.canvas.create({ width: 10, height: 10 });
         surface.drawImage('/static/images/storecode/posterBg.png', 0, 0, 10, 10);
         return surface.render();
       },

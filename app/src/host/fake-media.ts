@@ -392,10 +392,10 @@ export function createFakeMedia(): { services: MediaServices; controls: FakeMedi
         };
       },
     },
-    audio: { createRecorder, createPlayer },
+    audio: { createRecorder: async () => createRecorder(), createPlayer },
     canvas: {
-      attach: (element, size) => createSurface(element, size),
-      create: (size) => createSurface(null, size),
+      attach: async (element, size) => createSurface(element, size),
+      create: async (size) => createSurface(null, size),
     },
     album: {
       async saveImage(path) {
@@ -405,7 +405,7 @@ export function createFakeMedia(): { services: MediaServices; controls: FakeMedi
       },
     },
     signature: {
-      attach(element, options = {}) {
+      async attach(element, options = {}) {
         const began = listeners<[]>();
         const pad: FakePad = {
           element,

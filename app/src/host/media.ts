@@ -1,6 +1,7 @@
 // The phone's media services as the page host offers them: location, pictures, the camera
 // preview, audio recording and playback, canvas drawing, the photo album and the signature pad.
 // Every file they hand out is a local file path, readable by `http.upload` and by each other.
+// A host may load a service on first use: what hands out an object does so through a promise.
 
 /* ---------- failures ---------- */
 
@@ -201,8 +202,8 @@ export interface AudioPlayer {
 }
 
 export interface AudioService {
-  /** throws a `MediaFailure` (`unavailable`) where the host cannot record */
-  createRecorder(): AudioRecorder;
+  /** rejects with a `MediaFailure` (`unavailable`) where the host cannot record */
+  createRecorder(): Promise<AudioRecorder>;
   /** throws a `MediaFailure` (`unavailable`) where the host cannot play */
   createPlayer(): AudioPlayer;
 }
@@ -275,9 +276,9 @@ export interface DrawingSurface {
 
 export interface CanvasService {
   /** draws on a page's own <canvas>, which takes the given size */
-  attach(element: HTMLCanvasElement, size: SurfaceSize): DrawingSurface;
+  attach(element: HTMLCanvasElement, size: SurfaceSize): Promise<DrawingSurface>;
   /** a surface that is not on screen */
-  create(size: SurfaceSize): DrawingSurface;
+  create(size: SurfaceSize): Promise<DrawingSurface>;
 }
 
 /* ---------- photo album ---------- */
@@ -328,7 +329,7 @@ export interface SignaturePad {
 
 export interface SignatureService {
   /** a pad on a page's own <canvas>, sized as the element is laid out */
-  attach(element: HTMLCanvasElement, options?: SignatureOptions): SignaturePad;
+  attach(element: HTMLCanvasElement, options?: SignatureOptions): Promise<SignaturePad>;
 }
 
 /** the media services of the device host */

@@ -28,6 +28,13 @@ describe('m-message-box', () => {
     const { wrapper } = await openBox({ title: '用户协议及隐私条款' });
     expect(wrapper.find('.m-message-box__title').text()).toBe('用户协议及隐私条款');
     expect(wrapper.find('.m-message-box__content').exists()).toBe(false);
+    // the empty state loads when it is first shown
+    await expect
+      .poll(async () => {
+        await flushPromises();
+        return wrapper.find('.van-empty').exists();
+      })
+      .toBe(true);
     expect(wrapper.find('.van-empty__image img').attributes('src')).toBe('/static/images/public/empty_record.png');
     expect(wrapper.find('.van-empty__description').text()).toBe('暂无内容');
   });

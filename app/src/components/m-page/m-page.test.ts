@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { createFakeHost, type FakeHost } from '@/host/testing';
+import { createPageContext, PAGE_CONTEXT } from '@/host';
 import { useGlobalStore } from '@/core/stores/global';
 import { themeColors, useThemeStore } from '@/core/stores/theme';
 import MPage from './m-page.vue';
@@ -96,6 +97,31 @@ describe('frame', () => {
     confirm?.click();
     await flushPromises();
     expect(onConfirm).toHaveBeenCalledTimes(1);
+    page.unmount();
+  });
+});
+
+describe('tab bar', () => {
+  function mountAt(route: string) {
+    return mount(MPage, {
+      slots: { default: '<p class="content">内容</p>' },
+      global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: createPageContext(1, route) } },
+      attachTo: document.body,
+    });
+  }
+
+  it.each([
+    ['pages/home/index', true],
+    ['pages/login/index', false],
+  ])('on %s the tab bar is there: %s', async (route, there) => {
+    fake.onRequest = () => ({ fail: 'offline' });
+    const page = mountAt(route);
+    await expect
+      .poll(async () => {
+        await flushPromises();
+        return page.findComponent({ name: 'mSuspendTabbar' }).exists();
+      })
+      .toBe(there);
     page.unmount();
   });
 });

@@ -29,3 +29,6 @@ export interface PageFrame {
 }
 
 export const PAGE_FRAME: InjectionKey<PageFrame> = Symbol('m-page frame');
+
+/** how long after a page without the tab bar has mounted the tab bar is fetched ahead */
+export const TABBAR_WARM_UP_MS = 2000;

@@ -144,7 +144,10 @@ function createSurface(canvas: HTMLCanvasElement, initial: SurfaceSize, defaultR
   };
 }
 
-export function createBrowserCanvas(): CanvasService {
+/** the canvas service once it is loaded: it hands out its surfaces at once */
+export type LoadedCanvasService = { [Name in keyof CanvasService]: (...args: Parameters<CanvasService[Name]>) => Awaited<ReturnType<CanvasService[Name]>> };
+
+export function createBrowserCanvas(): LoadedCanvasService {
   return {
     attach: (element, size) => createSurface(element, size, window.devicePixelRatio || 1, true),
     create: (size) => createSurface(document.createElement('canvas'), size, 1, false),

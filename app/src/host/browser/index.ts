@@ -1,11 +1,12 @@
 // The real page host of a phone-sized browser page.
-import type { Host, PageDefinition, PageLoader } from '../index';
+import type { Host, PageDefinition, PageLoader, PaymentServices } from '../index';
 import { createBrowserDevice } from './device';
 import { createBrowserHttp } from './http';
 import { createBrowserLayout } from './layout';
+import { lazyModule, lazyService } from './lazy-devices';
+import type { createBrowserPayment } from './payment';
 import { createBrowserMedia } from './media';
 import { createBrowserNav } from './nav';
-import { createBrowserPayment } from './payment';
 import { createBrowserRuntime } from './runtime';
 import { createBrowserSocket } from './socket';
 import { createBrowserStorage } from './storage';
@@ -23,6 +24,25 @@ function keepLayoutUnit(column: HTMLElement): void {
   };
   apply();
   new ResizeObserver(apply).observe(column);
+}
+
+/** the payment hand-overs, loaded with the first payment */
+function lazyPayment(options: Parameters<typeof createBrowserPayment>[0]): PaymentServices {
+  const services = lazyService(
+    lazyModule(() => import('./payment')),
+    (loaded) => loaded.createBrowserPayment(options),
+  );
+  return {
+    payment: {
+      request: async (order) => (await services()).payment.request(order),
+      requestHarmony: async (order) => (await services()).payment.requestHarmony(order),
+    },
+    apps: {
+      isInstalled: async (query) => (await services()).apps.isInstalled(query),
+      launch: async (launch, options) => (await services()).apps.launch(launch, options),
+      weChatService: async () => (await services()).apps.weChatService(),
+    },
+  };
 }
 
 export function createBrowserHost(options: {
@@ -43,6 +63,6 @@ export function createBrowserHost(options: {
     system: createBrowserSystem(column),
     runtime: createBrowserRuntime(),
     layout: createBrowserLayout(column),
-    device: { ...createBrowserDevice(), ...createBrowserMedia(ui), ...createBrowserPayment({ ui, http, column }) },
+    device: { ...createBrowserDevice(), ...createBrowserMedia(ui), ...lazyPayment({ ui, http, column }) },
   };
 }

@@ -7,7 +7,10 @@ import { exportCanvas } from './picture-export';
 const DEFAULT_MIN_WIDTH = 1;
 const DEFAULT_MAX_WIDTH = 3;
 
-export function createBrowserSignature(): SignatureService {
+/** the signature service once it is loaded: it hands out its pads at once */
+export type LoadedSignatureService = { attach: (...args: Parameters<SignatureService['attach']>) => SignaturePad };
+
+export function createBrowserSignature(): LoadedSignatureService {
   return {
     attach(element, { penColor = '#000000', backgroundColor = 'rgba(0,0,0,0)', pressure = true, minWidth = DEFAULT_MIN_WIDTH, maxWidth = DEFAULT_MAX_WIDTH } = {}) {
       const pad = new SignaturePadCanvas(element, {

@@ -43,10 +43,15 @@ const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
 
 export function createBrowserSystem(column: () => HTMLElement): SystemHost {
   const platform = forcedPlatform() ?? platformFromUserAgent(navigator.userAgent);
+  // read once, and again after a resize (a turned phone has other insets): reading them costs
+  // the page a style pass, and the start asks for the system's info many times
+  let insets: SafeAreaInsets | null = null;
+  window.addEventListener('resize', () => (insets = null));
   return {
     info(): SystemInfo {
       const rect = column().getBoundingClientRect();
-      const safeAreaInsets = readSafeArea();
+      insets ??= readSafeArea();
+      const safeAreaInsets = { ...insets };
       return {
         platform,
         appName: 'Tavrin',

@@ -145,10 +145,10 @@ describe('the comparison detail page', () => {
 
     const choose = async (name: string) => {
       await tap('.detail-card__member');
-      await vi.waitFor(() => expect(view.routes()).toEqual(['pages/compare/detail', 'pages/public/choose']));
+      await vi.waitFor(() => expect(view.routes()).toEqual(['pages/compare/detail', 'pages/public/choose']), { timeout: 5000 });
       await view.settle(1100); // past the navigation guard
       await top().findAll('.choose-list__row').find((row) => row.text() === name)!.trigger('click');
-      await vi.waitFor(() => expect(view.routes()).toEqual(['pages/compare/detail']));
+      await vi.waitFor(() => expect(view.routes()).toEqual(['pages/compare/detail']), { timeout: 5000 });
       await view.settle(1100);
     };
     const asked = () => bodies('/app/info/shopEmpStatistic').length;

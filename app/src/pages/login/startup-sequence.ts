@@ -83,7 +83,11 @@ export function sendFirstCallEarly(): void {
     call.catch(() => undefined);
     return call;
   };
-  if (global.initialStartUp) early = { agreement: quiet(fetchConsentAgreement()) };
+  if (global.initialStartUp) {
+    early = { agreement: quiet(fetchConsentAgreement()) };
+    // the agreement is rich text: its sanitiser is made ready while the entry page mounts
+    loadSanitizer().catch(() => undefined);
+  }
   else if (useUpdateStore().isStart) early = { splash: quiet(fetchSplash(global.systemInfo?.platform ?? host().system.info().platform)) };
 }
 

@@ -68,8 +68,8 @@ describe('recordout-modal: recording', () => {
     const audio = host.fake.device.audio;
     const createRecorder = audio.createRecorder;
     let handOver = () => {};
-    audio.createRecorder = () => {
-      const recorder = createRecorder();
+    audio.createRecorder = async () => {
+      const recorder = await createRecorder();
       return { ...recorder, onStop: (listener) => recorder.onStop((made) => void (handOver = () => listener(made))) };
     };
     const { wrapper } = await openRecorder();

@@ -34,10 +34,10 @@ export function useRecording(handlers: RecordingHandlers) {
     handlers.onFailure();
   }
 
-  function obtain(): AudioRecorder | null {
+  async function obtain(): Promise<AudioRecorder | null> {
     if (recorder) return recorder;
     try {
-      recorder = host().device.audio.createRecorder();
+      recorder = await host().device.audio.createRecorder();
     } catch {
       showToast('录音管理器初始化失败');
       return null;
@@ -59,11 +59,21 @@ export function useRecording(handlers: RecordingHandlers) {
     else end();
   }
 
+  let starting: Promise<boolean> | null = null;
+  let unmounted = false;
+
   /** false when no recorder could be obtained ("录音管理器初始化失败" has been shown) */
-  function start(): boolean {
-    if (recording) return true;
-    const current = obtain();
+  function start(): Promise<boolean> {
+    if (recording) return Promise.resolve(true);
+    starting ??= begin().finally(() => (starting = null));
+    return starting;
+  }
+
+  async function begin(): Promise<boolean> {
+    const current = await obtain();
     if (!current) return false;
+    // the page went away while the recorder was being made
+    if (unmounted) return true;
     voicePath.value = '';
     counter.value = RECORD_SECONDS;
     recording = true;
@@ -74,6 +84,7 @@ export function useRecording(handlers: RecordingHandlers) {
   }
 
   onBeforeUnmount(() => {
+    unmounted = true;
     if (recording) recorder?.stop();
     recording = false;
     stopCounter();

@@ -1,7 +1,8 @@
 // The pad of the handwritten declaration: attached once the writing area is shown, signed from
 // the first stroke until it is cleared.
 import { onBeforeUnmount, ref } from 'vue';
-import { host, type LocalPicture, type SignaturePad } from '@/host';
+import { host, isMediaFailure, type LocalPicture, type SignaturePad } from '@/host';
+import { showToast } from '@/core/feedback';
 import { PAD_EXPORT_SCALE, PAD_OPTIONS } from './types';
 
 export function useSignaturePad() {
@@ -9,14 +10,33 @@ export function useSignaturePad() {
   let pad: SignaturePad | null = null;
   let stopListening: (() => void) | null = null;
 
+  let attaching: Promise<void> | null = null;
+  let unmounted = false;
+
   /** on the canvas as it is laid out now; a later call fits the pad to the canvas again */
-  function attach(canvas: HTMLCanvasElement | null): void {
+  function attach(canvas: HTMLCanvasElement | null): Promise<void> {
     if (pad) {
       pad.resize();
+      return Promise.resolve();
+    }
+    if (!canvas) return Promise.resolve();
+    attaching ??= attachTo(canvas).finally(() => (attaching = null));
+    return attaching;
+  }
+
+  async function attachTo(canvas: HTMLCanvasElement): Promise<void> {
+    let made: SignaturePad;
+    try {
+      made = await host().device.signature.attach(canvas, PAD_OPTIONS);
+    } catch (error) {
+      showToast(isMediaFailure(error) ? error.message : '签名板加载失败');
       return;
     }
-    if (!canvas) return;
-    pad = host().device.signature.attach(canvas, PAD_OPTIONS);
+    if (unmounted) {
+      made.destroy();
+      return;
+    }
+    pad = made;
     stopListening = pad.onBegin(() => (signed.value = true));
   }
 
@@ -32,6 +52,7 @@ export function useSignaturePad() {
   }
 
   onBeforeUnmount(() => {
+    unmounted = true;
     stopListening?.();
     pad?.destroy();
     pad = null;

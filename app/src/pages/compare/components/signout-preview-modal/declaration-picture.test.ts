@@ -24,7 +24,7 @@ const declaration = (shopName: string): Declaration => ({
 
 /** the commands of one drawing on a sheet for a document of ratio 0.75 (450 × 640) */
 async function draw(content: Declaration, scale = 1): Promise<DrawingCommand[]> {
-  const surface = host().device.canvas.create({ width: 450 * scale, height: pictureHeight(0.75) * scale });
+  const surface = await host().device.canvas.create({ width: 450 * scale, height: pictureHeight(0.75) * scale });
   drawDeclaration(surface, content, scale);
   await surface.render();
   return fake.media.surfaces.at(-1)!.renders[0]!;

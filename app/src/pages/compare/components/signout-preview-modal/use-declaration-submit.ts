@@ -51,14 +51,23 @@ export function useDeclarationSubmit({ record, ratio, onSubmitted }: Declaration
   }
 
   /** sizes the canvas, draws the declaration around `signature` and sends it shortly after */
-  function compose(canvas: HTMLCanvasElement | null, signature: string): void {
+  async function compose(canvas: HTMLCanvasElement | null, signature: string): Promise<void> {
     if (!canvas) {
       fail();
       return;
     }
     const size = { width: rpxToPx(PICTURE_WIDTH), height: rpxToPx(pictureHeight(ratio())) };
     if (surface) surface.resize(size);
-    else surface = host().device.canvas.attach(canvas, size);
+    else {
+      try {
+        surface = await host().device.canvas.attach(canvas, size);
+      } catch {
+        showToast('签退图片生成失败');
+        fail();
+        return;
+      }
+      if (unmounted) return;
+    }
     const { shopName = '', date = '', time = '', name } = record();
     drawDeclaration(surface, { shopName, date, time, name, signature }, rpxToPx(1));
     timer = setTimeout(() => void send(), RENDER_DELAY_MS);
@@ -72,7 +81,9 @@ export function useDeclarationSubmit({ record, ratio, onSubmitted }: Declaration
     return true;
   }
 
+  let unmounted = false;
   onBeforeUnmount(() => {
+    unmounted = true;
     if (timer) clearTimeout(timer);
   });
 
