@@ -13,6 +13,10 @@ export abstract class Handle {
   /** plain reads unless the driver keeps answers */
   readonly cached: Reads = this;
 
+  keptText(_kind: string, _key: string, work: () => Promise<string>): Promise<string> {
+    return work();
+  }
+
   all<T extends object = Row>(sql: string, params?: Params): Promise<T[]> {
     return this.execute('all', sql, params) as Promise<T[]>;
   }

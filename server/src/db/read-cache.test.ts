@@ -87,6 +87,41 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
     expect(await db.cached.value(READ, [3])).toBeUndefined();
   });
 
+  // a text made of the row's name, counting the times it is made
+  const textOf = (made: { count: number }) => () =>
+    db.keptText('name', '1', async () => {
+      made.count += 1;
+      return `name: ${await db.cached.value(READ, [1])}`;
+    });
+
+  it.each([
+    ['another connection commits', () => other.exec("UPDATE items SET name = 'changed' WHERE id = 1")],
+    ['this handle writes', () => db.run("UPDATE items SET name = 'changed' WHERE id = 1")],
+  ])('keeps a text made of kept reads until %s', async (_case, change) => {
+    const made = { count: 0 };
+    const text = textOf(made);
+    expect([await text(), await text()]).toEqual(['name: a', 'name: a']);
+    expect(made.count).toBe(1);
+    await change();
+    expect(await text()).toBe('name: changed');
+    expect(made.count).toBe(2);
+  });
+
+  it('does not keep a text made across a change, nor one whose making failed', async () => {
+    const made = { count: 0 };
+    const across = await db.keptText('name', '1', async () => {
+      made.count += 1;
+      const before = await db.cached.value(READ, [1]);
+      other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
+      return `name: ${before}, then ${await db.cached.value(READ, [1])}`;
+    });
+    expect(across).toBe('name: a, then changed');
+    expect(await textOf(made)()).toBe('name: changed');
+    expect(made.count).toBe(2);
+    await expect(db.keptText('name', '2', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect(await db.keptText('name', '2', async () => 'made')).toBe('made');
+  });
+
   it('refuses to keep the answer of a statement that writes, before running it', async () => {
     await expect(db.cached.one('DELETE FROM items WHERE id = 1 RETURNING id')).rejects.toThrow('cannot be kept');
     expect(await db.value('SELECT COUNT(*) FROM items')).toBe(2);
