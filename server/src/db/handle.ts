@@ -13,8 +13,8 @@ export abstract class Handle {
   /** plain reads unless the driver keeps answers */
   readonly cached: Reads = this;
 
-  keptText(_kind: string, _key: string, work: () => Promise<string>): Promise<string> {
-    return work();
+  keptBytes(_kind: string, _key: string, make: () => Promise<string>): Promise<Buffer> {
+    return make().then((text) => Buffer.from(text));
   }
 
   all<T extends object = Row>(sql: string, params?: Params): Promise<T[]> {

@@ -89,10 +89,12 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
 
   // a text made of the row's name, counting the times it is made
   const textOf = (made: { count: number }) => () =>
-    db.keptText('name', '1', async () => {
-      made.count += 1;
-      return `name: ${await db.cached.value(READ, [1])}`;
-    });
+    db
+      .keptBytes('name', '1', async () => {
+        made.count += 1;
+        return `name: ${await db.cached.value(READ, [1])}`;
+      })
+      .then((bytes) => bytes.toString());
 
   it.each([
     ['another connection commits', () => other.exec("UPDATE items SET name = 'changed' WHERE id = 1")],
@@ -109,17 +111,17 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
 
   it('does not keep a text made across a change, nor one whose making failed', async () => {
     const made = { count: 0 };
-    const across = await db.keptText('name', '1', async () => {
+    const across = await db.keptBytes('name', '1', async () => {
       made.count += 1;
       const before = await db.cached.value(READ, [1]);
       other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
       return `name: ${before}, then ${await db.cached.value(READ, [1])}`;
     });
-    expect(across).toBe('name: a, then changed');
+    expect(across.toString()).toBe('name: a, then changed');
     expect(await textOf(made)()).toBe('name: changed');
     expect(made.count).toBe(2);
-    await expect(db.keptText('name', '2', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
-    expect(await db.keptText('name', '2', async () => 'made')).toBe('made');
+    await expect(db.keptBytes('name', '2', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect((await db.keptBytes('name', '2', async () => '做好了')).toString()).toBe('做好了');
   });
 
   it('refuses to keep the answer of a statement that writes, before running it', async () => {

@@ -67,7 +67,7 @@ function translateError(error: unknown): unknown {
  * that is not read-only, every script and every transaction of this connection drops them all, and
  * so does a commit of any other connection, which SQLite tells by `PRAGMA data_version` (looked at
  * before kept answers are served, once for the reads issued together). Texts made from kept
- * answers alone (`keptText`, such as an answer's JSON) are kept and dropped with them.
+ * answers alone (`keptBytes`, such as an answer's JSON) are kept and dropped with them.
  */
 class SqliteDatabase extends Handle implements Database {
   readonly dialect = 'sqlite' as const;
@@ -82,7 +82,7 @@ class SqliteDatabase extends Handle implements Database {
   private tail: { timer: NodeJS.Timeout; after: number; reading: boolean } | null = null;
   private lastPrune = 0;
   private readonly answers: Record<KeptMode, ReadCache> = { all: new ReadCache(), one: new ReadCache(), value: new ReadCache(), column: new ReadCache() };
-  /** texts made from kept answers (keptText), by kind and key */
+  /** the bytes of texts made from kept answers (keptBytes), by kind and key */
   private readonly texts = new ReadCache();
   /** counts the times the kept answers were dropped: a text made across a drop is not kept */
   private answersDropped = 0;
@@ -186,16 +186,17 @@ class SqliteDatabase extends Handle implements Database {
     this.answersDropped += 1;
   }
 
-  keptText(kind: string, key: string, work: () => Promise<string>): Promise<string> {
+  keptBytes(kind: string, key: string, make: () => Promise<string>): Promise<Buffer> {
     return this.outside(() => {
       if (!this.versionChecked) this.checkVersion();
       return this.texts.get(kind, key);
     }).then((kept) => {
-      if (kept !== MISS) return kept as string;
+      if (kept !== MISS) return kept as Buffer;
       const dropped = this.answersDropped;
-      return work().then((text) => {
-        if (this.answersDropped === dropped) this.texts.set(kind, key, text);
-        return text;
+      return make().then((text) => {
+        const bytes = Buffer.from(text);
+        if (this.answersDropped === dropped) this.texts.set(kind, key, bytes);
+        return bytes;
       });
     });
   }

@@ -32,12 +32,13 @@ export interface DB {
    */
   readonly cached: Reads;
   /**
-   * A text (an answer's JSON) that `work` makes from reads through `cached` and from what `key`
-   * names, and from nothing else: kept as those reads are, until the database may have changed,
-   * among at most a thousand texts of its `kind`. Worked out anew when a change comes while it is
-   * being made. On PostgreSQL and inside a transaction: worked out every time.
+   * The UTF-8 bytes of a text (an answer's JSON) that `make` makes from reads through `cached` and
+   * from what `key` names, and from nothing else: kept as those reads are, until the database may
+   * have changed, among at most a thousand texts of its `kind`. Made anew when a change comes
+   * while it is being made. The bytes are shared: not to be changed. On PostgreSQL and inside a
+   * transaction: made every time.
    */
-  keptText(kind: string, key: string, work: () => Promise<string>): Promise<string>;
+  keptBytes(kind: string, key: string, make: () => Promise<string>): Promise<Buffer>;
   /** a write; answers how many rows it changed */
   run(sql: string, params?: Params): Promise<number>;
   /** an INSERT into a table with an `id` column; answers the new row's id */

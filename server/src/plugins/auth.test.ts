@@ -89,6 +89,9 @@ describe('sessions and rights changed by another process', () => {
       shops: (await data<Array<{ shopId: number; shopName: string }>>('/api/app/shops')).find((shop) => shop.shopId === 1)?.shopName,
     });
     const before = await seen();
+    const again = await app.inject({ method: 'GET', url: '/api/app/user/profile', headers: { authorization: `Bearer ${token}` } });
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(again.headers['content-length'])).toBe(again.rawPayload.length);
     expect(await seen()).toEqual(before);
 
     await other.run("UPDATE users SET nickname = '王建' WHERE id = ?", [wangId]);

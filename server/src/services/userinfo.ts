@@ -219,8 +219,8 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
 
 /**
  * The answer of the user info calls (the envelope, as JSON) for the user at the shop: made from
- * kept reads alone, so it is kept with them (db.keptText) until the database may have changed.
+ * kept reads alone, so it is kept with them (db.keptBytes) until the database may have changed.
  */
-export function userInfoAnswer(db: DB, userId: number, shopId: number | null): Promise<string> {
-  return db.keptText('user info', `${userId}:${shopId}`, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))));
+export function userInfoAnswer(db: DB, userId: number, shopId: number | null): Promise<Buffer> {
+  return db.keptBytes('user info', `${userId}:${shopId}`, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))));
 }

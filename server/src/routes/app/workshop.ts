@@ -17,7 +17,7 @@ export default defineRoutes('/app', async (api) => {
   // made from kept reads alone: kept with them until the database may have changed
   api.get('/shops', async (request, reply) => {
     const { userId } = requireAuth(request);
-    const answer = await api.db.keptText('shop list', String(userId), async () => JSON.stringify(ok(await listShopsOfUser(api.db, userId))));
+    const answer = await api.db.keptBytes('shop list', String(userId), async () => JSON.stringify(ok(await listShopsOfUser(api.db, userId))));
     return reply.type(JSON_TYPE).send(answer);
   });
 });
