@@ -17,6 +17,10 @@ export abstract class Handle {
     return make().then((text) => Buffer.from(text));
   }
 
+  looks(): number {
+    return 0;
+  }
+
   all<T extends object = Row>(sql: string, params?: Params): Promise<T[]> {
     return this.execute('all', sql, params) as Promise<T[]>;
   }

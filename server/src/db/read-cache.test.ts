@@ -124,6 +124,26 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
     expect((await db.keptBytes('name', '2', async () => '做好了')).toString()).toBe('做好了');
   });
 
+  it('answers a request as of the look its session check made since it arrived, and looks itself when none was made', async () => {
+    let arrived = db.looks();
+    const text = () => db.keptBytes('name', '1', async () => `name: ${await db.cached.value(READ, [1])}`, arrived).then(String);
+    expect(await text()).toBe('name: a');
+
+    // no look since the request arrived: a commit before it is seen
+    arrived = db.looks();
+    other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
+    expect(await text()).toBe('name: changed');
+
+    // the session check looked after the request arrived: the request is answered as of that look
+    arrived = db.looks();
+    expect(await db.cached.value(READ, [2])).toBe('b');
+    other.exec("UPDATE items SET name = 'again' WHERE id = 1");
+    expect(await text()).toBe('name: changed');
+    // the next request looks again
+    arrived = db.looks();
+    expect(await text()).toBe('name: again');
+  });
+
   it('refuses to keep the answer of a statement that writes, before running it', async () => {
     await expect(db.cached.one('DELETE FROM items WHERE id = 1 RETURNING id')).rejects.toThrow('cannot be kept');
     expect(await db.value('SELECT COUNT(*) FROM items')).toBe(2);

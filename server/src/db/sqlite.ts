@@ -90,6 +90,7 @@ class SqliteDatabase extends Handle implements Database {
   /** the data_version the kept answers were read at */
   private answersVersion: unknown = null;
   private versionChecked = false;
+  private versionLooks = 0;
   readonly cached: Reads;
 
   constructor(
@@ -159,6 +160,7 @@ class SqliteDatabase extends Handle implements Database {
       this.answersVersion = version;
     }
     this.versionChecked = true;
+    this.versionLooks += 1;
     queueMicrotask(this.versionLooksOld);
   }
 
@@ -186,9 +188,14 @@ class SqliteDatabase extends Handle implements Database {
     this.answersDropped += 1;
   }
 
-  keptBytes(kind: string, key: string, make: () => Promise<string>): Promise<Buffer> {
+  looks(): number {
+    return this.versionLooks;
+  }
+
+  keptBytes(kind: string, key: string, make: () => Promise<string>, looksSince?: number): Promise<Buffer> {
     return this.outside(() => {
-      if (!this.versionChecked) this.checkVersion();
+      const lookedSince = looksSince !== undefined && this.versionLooks > looksSince;
+      if (!this.versionChecked && !lookedSince) this.checkVersion();
       return this.texts.get(kind, key);
     }).then((kept) => {
       if (kept !== MISS) return kept as Buffer;

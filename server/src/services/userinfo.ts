@@ -221,6 +221,6 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
  * The answer of the user info calls (the envelope, as JSON) for the user at the shop: made from
  * kept reads alone, so it is kept with them (db.keptBytes) until the database may have changed.
  */
-export function userInfoAnswer(db: DB, userId: number, shopId: number | null): Promise<Buffer> {
-  return db.keptBytes('user info', `${userId}:${shopId}`, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))));
+export function userInfoAnswer(db: DB, userId: number, shopId: number | null, looksSince?: number): Promise<Buffer> {
+  return db.keptBytes('user info', `${userId}:${shopId}`, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))), looksSince);
 }

@@ -36,7 +36,7 @@ export default defineRoutes('/app/user', async (api) => {
 
   api.get('/profile', async (request, reply) => {
     const auth = requireAuth(request);
-    return reply.type(JSON_TYPE).send(await userInfoAnswer(api.db, auth.userId, auth.shopId));
+    return reply.type(JSON_TYPE).send(await userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
   });
 
   api.post('/updateProfile', { schema: { body: UpdateProfileBody } }, async (request) => {

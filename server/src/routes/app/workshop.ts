@@ -11,13 +11,13 @@ export default defineRoutes('/app', async (api) => {
   api.get('/workshop', async (request, reply) => {
     const auth = requireAuth(request);
     if (auth.shopFromHeader && auth.shopId !== auth.storedShopId) await setCurrentShop(api.db, auth.userId, auth.shopId);
-    return reply.type(JSON_TYPE).send(await userInfoAnswer(api.db, auth.userId, auth.shopId));
+    return reply.type(JSON_TYPE).send(await userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
   });
 
   // made from kept reads alone: kept with them until the database may have changed
   api.get('/shops', async (request, reply) => {
-    const { userId } = requireAuth(request);
-    const answer = await api.db.keptBytes('shop list', String(userId), async () => JSON.stringify(ok(await listShopsOfUser(api.db, userId))));
+    const { userId, looksBefore } = requireAuth(request);
+    const answer = await api.db.keptBytes('shop list', String(userId), async () => JSON.stringify(ok(await listShopsOfUser(api.db, userId))), looksBefore);
     return reply.type(JSON_TYPE).send(answer);
   });
 });
