@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
-import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
@@ -105,9 +104,7 @@ export async function buildApp(options: BuildOptions) {
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, done);
   });
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
-  });
+  // multipart bodies: only the upload route takes them (routes/common.ts)
 
   await app.register(websocket, websocketOptions);
   await app.register(apiRoutes, { prefix: '/api' });

@@ -13,6 +13,14 @@ export abstract class Handle {
   /** plain reads unless the driver keeps answers */
   readonly cached: Reads = this;
 
+  keptBytes(_kind: string, _key: string, make: () => Promise<string>): Promise<Buffer> {
+    return make().then((text) => Buffer.from(text));
+  }
+
+  looks(): number {
+    return 0;
+  }
+
   all<T extends object = Row>(sql: string, params?: Params): Promise<T[]> {
     return this.execute('all', sql, params) as Promise<T[]>;
   }

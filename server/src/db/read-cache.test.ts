@@ -87,6 +87,63 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
     expect(await db.cached.value(READ, [3])).toBeUndefined();
   });
 
+  // a text made of the row's name, counting the times it is made
+  const textOf = (made: { count: number }) => () =>
+    db
+      .keptBytes('name', '1', async () => {
+        made.count += 1;
+        return `name: ${await db.cached.value(READ, [1])}`;
+      })
+      .then((bytes) => bytes.toString());
+
+  it.each([
+    ['another connection commits', () => other.exec("UPDATE items SET name = 'changed' WHERE id = 1")],
+    ['this handle writes', () => db.run("UPDATE items SET name = 'changed' WHERE id = 1")],
+  ])('keeps a text made of kept reads until %s', async (_case, change) => {
+    const made = { count: 0 };
+    const text = textOf(made);
+    expect([await text(), await text()]).toEqual(['name: a', 'name: a']);
+    expect(made.count).toBe(1);
+    await change();
+    expect(await text()).toBe('name: changed');
+    expect(made.count).toBe(2);
+  });
+
+  it('does not keep a text made across a change, nor one whose making failed', async () => {
+    const made = { count: 0 };
+    const across = await db.keptBytes('name', '1', async () => {
+      made.count += 1;
+      const before = await db.cached.value(READ, [1]);
+      other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
+      return `name: ${before}, then ${await db.cached.value(READ, [1])}`;
+    });
+    expect(across.toString()).toBe('name: a, then changed');
+    expect(await textOf(made)()).toBe('name: changed');
+    expect(made.count).toBe(2);
+    await expect(db.keptBytes('name', '2', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    expect((await db.keptBytes('name', '2', async () => '做好了')).toString()).toBe('做好了');
+  });
+
+  it('answers a request as of the look its session check made since it arrived, and looks itself when none was made', async () => {
+    let arrived = db.looks();
+    const text = () => db.keptBytes('name', '1', async () => `name: ${await db.cached.value(READ, [1])}`, arrived).then(String);
+    expect(await text()).toBe('name: a');
+
+    // no look since the request arrived: a commit before it is seen
+    arrived = db.looks();
+    other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
+    expect(await text()).toBe('name: changed');
+
+    // the session check looked after the request arrived: the request is answered as of that look
+    arrived = db.looks();
+    expect(await db.cached.value(READ, [2])).toBe('b');
+    other.exec("UPDATE items SET name = 'again' WHERE id = 1");
+    expect(await text()).toBe('name: changed');
+    // the next request looks again
+    arrived = db.looks();
+    expect(await text()).toBe('name: again');
+  });
+
   it('refuses to keep the answer of a statement that writes, before running it', async () => {
     await expect(db.cached.one('DELETE FROM items WHERE id = 1 RETURNING id')).rejects.toThrow('cannot be kept');
     expect(await db.value('SELECT COUNT(*) FROM items')).toBe(2);

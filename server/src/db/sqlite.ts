@@ -66,7 +66,8 @@ function translateError(error: unknown): unknown {
  * Reads through `cached` keep their answers until the database may have changed: every statement
  * that is not read-only, every script and every transaction of this connection drops them all, and
  * so does a commit of any other connection, which SQLite tells by `PRAGMA data_version` (looked at
- * before kept answers are served, once for the reads issued together).
+ * before kept answers are served, once for the reads issued together). Texts made from kept
+ * answers alone (`keptBytes`, such as an answer's JSON) are kept and dropped with them.
  */
 class SqliteDatabase extends Handle implements Database {
   readonly dialect = 'sqlite' as const;
@@ -81,10 +82,15 @@ class SqliteDatabase extends Handle implements Database {
   private tail: { timer: NodeJS.Timeout; after: number; reading: boolean } | null = null;
   private lastPrune = 0;
   private readonly answers: Record<KeptMode, ReadCache> = { all: new ReadCache(), one: new ReadCache(), value: new ReadCache(), column: new ReadCache() };
+  /** the bytes of texts made from kept answers (keptBytes), by kind and key */
+  private readonly texts = new ReadCache();
+  /** counts the times the kept answers were dropped: a text made across a drop is not kept */
+  private answersDropped = 0;
   private readonly dataVersion: BetterSqlite3.Statement;
   /** the data_version the kept answers were read at */
   private answersVersion: unknown = null;
   private versionChecked = false;
+  private versionLooks = 0;
   readonly cached: Reads;
 
   constructor(
@@ -154,6 +160,7 @@ class SqliteDatabase extends Handle implements Database {
       this.answersVersion = version;
     }
     this.versionChecked = true;
+    this.versionLooks += 1;
     queueMicrotask(this.versionLooksOld);
   }
 
@@ -177,6 +184,28 @@ class SqliteDatabase extends Handle implements Database {
 
   private dropAnswers(): void {
     for (const answers of Object.values(this.answers)) answers.clear();
+    this.texts.clear();
+    this.answersDropped += 1;
+  }
+
+  looks(): number {
+    return this.versionLooks;
+  }
+
+  keptBytes(kind: string, key: string, make: () => Promise<string>, looksSince?: number): Promise<Buffer> {
+    return this.outside(() => {
+      const lookedSince = looksSince !== undefined && this.versionLooks > looksSince;
+      if (!this.versionChecked && !lookedSince) this.checkVersion();
+      return this.texts.get(kind, key);
+    }).then((kept) => {
+      if (kept !== MISS) return kept as Buffer;
+      const dropped = this.answersDropped;
+      return make().then((text) => {
+        const bytes = Buffer.from(text);
+        if (this.answersDropped === dropped) this.texts.set(kind, key, bytes);
+        return bytes;
+      });
+    });
   }
 
   /** Runs `work` when no transaction holds the connection: at once when none does. */

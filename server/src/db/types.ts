@@ -31,6 +31,20 @@ export interface DB {
    * reads.
    */
   readonly cached: Reads;
+  /**
+   * The UTF-8 bytes of a text (an answer's JSON) that `make` makes from reads through `cached` and
+   * from what `key` names, and from nothing else: kept as those reads are, until the database may
+   * have changed, among at most a thousand texts of its `kind`. Made anew when a change comes
+   * while it is being made. The bytes are shared: not to be changed. On PostgreSQL and inside a
+   * transaction: made every time.
+   *
+   * `looksSince`: `looks()` as it was when the request arrived. Once this handle has looked since
+   * (the request's session check has), what is kept answers the request as of that look, without
+   * looking again: that look came after the request arrived and before it is answered.
+   */
+  keptBytes(kind: string, key: string, make: () => Promise<string>, looksSince?: number): Promise<Buffer>;
+  /** How many times this handle has looked whether the database changed (SQLite's data_version; 0 elsewhere). */
+  looks(): number;
   /** a write; answers how many rows it changed */
   run(sql: string, params?: Params): Promise<number>;
   /** an INSERT into a table with an `id` column; answers the new row's id */

@@ -8,6 +8,9 @@ export interface Envelope<T = unknown> {
 
 export const OK_MSG = '操作成功';
 
+/** The content type of an envelope sent as JSON text (the one Fastify gives the envelopes it serialises). */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T> {
   return data === undefined ? { code: 200, msg: OK_MSG, ...extra } : { code: 200, msg: OK_MSG, data, ...extra };
 }

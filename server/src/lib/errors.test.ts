@@ -56,6 +56,7 @@ describe('bad input', () => {
     ['a bad list element', '{"phone":"13800000001","count":1,"tags":[""]}', 'application/json', '请求参数错误：tags[0] 不能为空'],
     ['plain text', 'phone=13800000001', 'text/plain', '不支持的请求体类型'],
     ['a form', 'phone=13800000001&count=1', 'application/x-www-form-urlencoded', '不支持的请求体类型'],
+    ['an upload to a route that takes none', '--zz\r\nContent-Disposition: form-data; name="phone"\r\n\r\n13800000001\r\n--zz--\r\n', 'multipart/form-data; boundary=zz', '不支持的请求体类型'],
   ])('answers %s with an envelope of code 400', async (_label, payload, contentType, msg) => {
     const res = await post(payload, contentType);
     expect(res.statusCode).toBe(400);

@@ -1,4 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
+import { standardOutputLines } from './log-lines';
 
 /** "13800000002" → "138****0002"; anything that is not 11 characters long is hidden whole. */
 export const maskPhone = (phone: string): string => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
@@ -39,11 +40,15 @@ function decodeURIComponentSafe(value: string): string {
   }
 }
 
-/** The server's log: requests are logged with their redacted address only (never headers or bodies). */
+/**
+ * The server's log: requests are logged with their redacted address only (never headers or
+ * bodies). Without a stream it goes to standard output, the lines of each turn of the event loop
+ * in one write (lib/log-lines.ts).
+ */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream): NonNullable<FastifyServerOptions['logger']> {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? standardOutputLines(),
     serializers: {
       req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
     },

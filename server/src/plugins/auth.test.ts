@@ -79,4 +79,23 @@ describe('sessions and rights changed by another process', () => {
     await other.run('DELETE FROM shop_staff WHERE shop_id = 2 AND staff_id IN (SELECT id FROM staff WHERE user_id = ?)', [wangId]);
     expect((await profile(token, '2')).code).toBe(403);
   });
+
+  it('answers the user info and the shop list as the database holds them once another process changes them', async () => {
+    const token = await createSession(db, wangId);
+    const data = async <T>(url: string) => (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).json<{ data: T }>().data;
+    const seen = async () => ({
+      profile: (await data<{ nickname: string }>('/api/app/user/profile')).nickname,
+      workshop: (await data<{ nickname: string }>('/api/app/workshop')).nickname,
+      shops: (await data<Array<{ shopId: number; shopName: string }>>('/api/app/shops')).find((shop) => shop.shopId === 1)?.shopName,
+    });
+    const before = await seen();
+    const again = await app.inject({ method: 'GET', url: '/api/app/user/profile', headers: { authorization: `Bearer ${token}` } });
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(Number(again.headers['content-length'])).toBe(again.rawPayload.length);
+    expect(await seen()).toEqual(before);
+
+    await other.run("UPDATE users SET nickname = '王建' WHERE id = ?", [wangId]);
+    await other.run("UPDATE shops SET name = '改名店' WHERE id = 1");
+    expect(await seen()).toEqual({ profile: '王建', workshop: '王建', shops: '改名店' });
+  });
 });

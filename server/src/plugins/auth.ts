@@ -18,6 +18,8 @@ export interface AuthContext {
   storedShopId: number | null;
   /** the user's places in shops, read for the shop check; a route may reuse them */
   memberships: readonly UserMembership[];
+  /** the database's looks (db.looks()) before the session was read: see `keptBytes` */
+  looksBefore: number;
 }
 
 declare module 'fastify' {
@@ -52,11 +54,12 @@ export async function authenticate(db: DB, request: FastifyRequest, now: number)
   const token = sessionToken(request);
   if (token === null) throw new BusinessError(401, MSG.sessionExpired);
   // read together: the memberships do not wait for the session
+  const looksBefore = db.looks();
   const tokenHash = hashToken(token);
   const [session, memberships] = await Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]);
   if (!session) throw new BusinessError(401, MSG.sessionExpired);
 
-  const base = { userId: session.userId, sessionId: session.sessionId, memberships, storedShopId: session.currentShopId };
+  const base = { userId: session.userId, sessionId: session.sessionId, memberships, storedShopId: session.currentShopId, looksBefore };
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
   if (header === undefined || header === '') {

@@ -83,23 +83,45 @@ export function pageSecurityPolicy(settings: Settings, appDir: string): string {
   return securityHeaderValues({ contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, appDir) } })['content-security-policy']!;
 }
 
+/** The policy of a JSON answer: it loads nothing and may be framed by nobody. */
+export const JSON_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/** Whether an address is one of the REST interface's, whose answers are JSON. */
+export const isApiAddress = (url: string): boolean => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
+
 /**
- * Security headers on every answer: the content security policy, no framing, no sniffing, the
- * referrer reduced to the origin when leaving the site, and Strict-Transport-Security once the
- * public address is https.
+ * Security headers on every answer: a content security policy, no framing, no sniffing, the
+ * referrer reduced to the origin when leaving the site, reads by other sites refused
+ * (Cross-Origin-Resource-Policy), and Strict-Transport-Security once the public address is https.
+ * Answers of the REST interface are JSON, never a page: they carry the policy of a JSON answer
+ * and not the headers that only a page (a browsing context) heeds: the opener policy, the origin
+ * agent cluster, DNS prefetching, the old download and XSS-filter switches.
  */
 export const securityHeaders = fp(
   async (app) => {
     const https = app.settings.publicBaseUrl?.startsWith('https:') ?? false;
-    const headers = securityHeaderValues({
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.settings) },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      crossOriginResourcePolicy: { policy: 'same-site' },
+    const shared = {
+      frameguard: { action: 'deny' as const },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+      crossOriginResourcePolicy: { policy: 'same-site' as const },
       strictTransportSecurity: https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    };
+    const pageHeaders = securityHeaderValues({
+      ...shared,
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.settings) },
     });
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
+    const apiHeaders = securityHeaderValues({
+      ...shared,
+      contentSecurityPolicy: false,
+      crossOriginOpenerPolicy: false,
+      originAgentCluster: false,
+      xDnsPrefetchControl: false,
+      xDownloadOptions: false,
+      xXssProtection: false,
+    });
+    const jsonHeaders = Object.freeze({ 'content-security-policy': JSON_ANSWER_POLICY, ...apiHeaders });
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(isApiAddress(request.url) ? jsonHeaders : pageHeaders);
       done();
     });
   },

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { MultipartFile } from '@fastify/multipart';
+import multipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { BusinessError, MSG, ok } from '../lib/envelope';
 import { isClientError } from '../lib/errors';
@@ -35,6 +35,12 @@ async function firstPart(request: FastifyRequest, maxBytes: number): Promise<Mul
 }
 
 export default defineRoutes('/common', async (api) => {
+  // Registered here, not on the whole app: its hooks would run for every answer of the server.
+  // Elsewhere a multipart body is refused as a type the route does not take.
+  await api.register(multipart, {
+    limits: { fileSize: api.settings.uploadMaxBytes, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  });
+
   // One file part named "file": a picture or a recording, checked by declared type and content,
   // stored whole or not at all.
   api.post('/upload', async (request) => {

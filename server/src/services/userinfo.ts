@@ -4,6 +4,7 @@ import { customerServicePhone } from './config';
 import { EMPLOYEE_PERMISSIONS } from './permissions';
 import { REGISTRATION_TYPE_NAMES } from './posts';
 import { staffPermissionsAt, userMemberships, type UserMembership } from './shops';
+import { ok } from '../lib/envelope';
 import { formatDateTime } from '../lib/time';
 
 export interface ShopSummary {
@@ -214,4 +215,12 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
     };
   }
   return info;
+}
+
+/**
+ * The answer of the user info calls (the envelope, as JSON) for the user at the shop: made from
+ * kept reads alone, so it is kept with them (db.keptBytes) until the database may have changed.
+ */
+export function userInfoAnswer(db: DB, userId: number, shopId: number | null, looksSince?: number): Promise<Buffer> {
+  return db.keptBytes('user info', `${userId}:${shopId}`, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))), looksSince);
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { BusinessError, CODE, ok } from '../../lib/envelope';
+import { BusinessError, CODE, JSON_TYPE, ok } from '../../lib/envelope';
 import { Phone, RegionCodeField, SmsCodeAnswer } from '../../lib/schemas';
 import { serverSecret } from '../../lib/secrets';
 import { publicBaseUrl } from '../../lib/urls';
@@ -10,7 +10,7 @@ import { takePendingPackageEvents } from '../../services/package-events';
 import { changePhone, currentPhone, issuePhoneTicket } from '../../services/phonechange';
 import { updateEnglishName, updateProfile, type ProfileChange } from '../../services/profile';
 import { verifySmsCode } from '../../services/smscodes';
-import { buildUserInfo } from '../../services/userinfo';
+import { userInfoAnswer } from '../../services/userinfo';
 import { defineRoutes } from '../module';
 import { phoneNotProved, smsCodeRefusal } from './sms';
 
@@ -34,9 +34,9 @@ const refused = (message: string) => new BusinessError(400, message);
 export default defineRoutes('/app/user', async (api) => {
   const infoCodes = infoCodeSigner(serverSecret(api.settings, 'info-card'));
 
-  api.get('/profile', async (request) => {
+  api.get('/profile', async (request, reply) => {
     const auth = requireAuth(request);
-    return ok(await buildUserInfo(api.db, auth.userId, auth.shopId, auth.memberships));
+    return reply.type(JSON_TYPE).send(await userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
   });
 
   api.post('/updateProfile', { schema: { body: UpdateProfileBody } }, async (request) => {
