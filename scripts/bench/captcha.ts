@@ -6,6 +6,7 @@ import { renderCaptcha } from '../../server/src/lib/captcha';
 import { alternate, printComparison, probe, roundOptions, type Target } from './lib/compare';
 import { load, type LoadResult } from './lib/load';
 import { defineBench } from './lib/module';
+import { runNode } from './lib/processes';
 import { startBare, startTavrin } from './lib/servers';
 import { ratio, roundRatios, spread } from './lib/stats';
 
@@ -16,6 +17,13 @@ const TIMEOUT_MS = 10_000;
 
 /** the p99 of a run, counting a run whose requests timed out as at least the time-out */
 const p99Of = (result: LoadResult) => (result.timeouts > 0 || result.rps === 0 ? Math.max(result.p99, TIMEOUT_MS) : result.p99);
+
+/** the bystanders' calls a second and p99 in ms, to the microsecond; a run with failed calls counts as the time-out */
+async function bystanders(url: string, seconds: number): Promise<{ rps: number; p99: number }> {
+  const output = await runNode(['--import', 'tsx', 'scripts/bench/lib/bystander.ts', url, String(BYSTANDER_CONNECTIONS), String(seconds)]);
+  const { calls, p99Us, errors } = JSON.parse(output) as { calls: number; p99Us: number; errors: number };
+  return { rps: calls / seconds, p99: errors > 0 || calls === 0 ? Math.max(p99Us / 1000, TIMEOUT_MS) : p99Us / 1000 };
+}
 
 function renderMicroseconds(): number[] {
   const rounds: number[] = [];
@@ -55,21 +63,21 @@ export default defineBench({
 
     const { rounds, seconds } = roundOptions();
     const ping = `${server.url}/api/ping`;
-    const alone: number[] = [];
-    const duringBurst: number[] = [];
+    const alone: Array<{ rps: number; p99: number }> = [];
+    const duringBurst: Array<{ rps: number; p99: number }> = [];
     const burstCaptchas: LoadResult[] = [];
     for (let round = 0; round < rounds; round++) {
-      alone.push(p99Of(await load(ping, { connections: BYSTANDER_CONNECTIONS, seconds })));
-      const [captchas, bystander] = await Promise.all([
-        load(`${server.url}/api/captchaImage`, { connections: 100, seconds }),
-        load(ping, { connections: BYSTANDER_CONNECTIONS, seconds }),
-      ]);
-      duringBurst.push(p99Of(bystander));
+      alone.push(await bystanders(ping, seconds));
+      const [captchas, bystander] = await Promise.all([load(`${server.url}/api/captchaImage`, { connections: 100, seconds }), bystanders(ping, seconds)]);
+      duringBurst.push(bystander);
       burstCaptchas.push(captchas);
     }
+    const p99s = (runs: typeof alone) => runs.map((run) => run.p99);
+    const rates = (runs: typeof alone) => spread(runs.map((run) => run.rps));
     console.log(
-      `  /api/ping p99 (${BYSTANDER_CONNECTIONS} connections): ${spread(alone)} ms alone, ${spread(duringBurst)} ms during a burst of captchas (100 connections)` +
-        `  ratio ${ratio(roundRatios(duringBurst, alone), { atMost: 2 })}`,
+      `  /api/ping p99 (${BYSTANDER_CONNECTIONS} connections, timed to the µs): ${spread(p99s(alone), 2)} ms alone (${rates(alone)} calls/s),` +
+        ` ${spread(p99s(duringBurst), 2)} ms during a burst of captchas (100 connections; ${rates(duringBurst)} calls/s)` +
+        `  ratio ${ratio(roundRatios(p99s(duringBurst), p99s(alone)), { atMost: 2 })}`,
     );
     const sum = (pick: (result: LoadResult) => number) => burstCaptchas.reduce((total, result) => total + pick(result), 0);
     console.log(
