@@ -27,9 +27,12 @@ export const isClientError = (error: unknown): boolean => {
   return typeof code === 'string' && Object.hasOwn(CLIENT_ERRORS, code);
 };
 
+/** The policy of a JSON answer: it loads nothing and may be framed by nobody. */
+export const JSON_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
 /** The security headers of answers that leave before any route (and its hooks) is found: they hold JSON only. */
 const BARE_ANSWER_HEADERS: Record<string, string> = {
-  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Content-Security-Policy': JSON_ANSWER_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'strict-origin-when-cross-origin',

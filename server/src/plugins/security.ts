@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
+import { JSON_ANSWER_POLICY } from '../lib/errors';
 import type { Settings } from '../lib/settings';
 
 const origin = (address: string | null): string[] => (address ? [new URL(address).origin] : []);
@@ -82,9 +83,6 @@ export function securityHeaderValues(options: Readonly<HelmetOptions>): Readonly
 export function pageSecurityPolicy(settings: Settings, appDir: string): string {
   return securityHeaderValues({ contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, appDir) } })['content-security-policy']!;
 }
-
-/** The policy of a JSON answer: it loads nothing and may be framed by nobody. */
-export const JSON_ANSWER_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Whether an address is one of the REST interface's, whose answers are JSON. */
 export const isApiAddress = (url: string): boolean => url.startsWith('/api/') || url === '/api' || url.startsWith('/api?');
