@@ -113,6 +113,8 @@ describe('home page and shop switching', () => {
   });
 
   it('reminds the unauthenticated employee on every return, after the package tip', async () => {
+    // the seeded payment is shown to whichever test first opens this account's home page: not this one's business
+    await suite.server.db.run('UPDATE package_events SET delivered_at = ? WHERE user_id = ? AND delivered_at IS NULL', [Date.now(), await userIdOf('13800000002')]);
     runAdmin(suite.server, ['package-event', '13800000002', '--shop', 'TV-SH-0001', '--price', '128.5', '--renew', '--pay-type', '支付宝']);
     const { context, page } = await openPhone(suite.browser);
     await presetStorage(context, await loggedIn('13800000002'));
