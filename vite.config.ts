@@ -18,8 +18,20 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   // the app's pictures stay under /static, served by the server (and proxied in dev)
   publicDir: false,
-  // pictures under /static are served as they are, not bundled
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), buildInfoPlugin(info), iconFontPlugin(), earlyRequestPlugin(info), compileHintsPlugin(), precompressPlugin()],
+  plugins: [
+    vue({
+      // pictures under /static are served as they are, not bundled
+      template: { transformAssetUrls: { includeAbsolute: false } },
+      // every component of ours and of the Vant controls we use is written with setup(): Vue's
+      // options support (data, methods, computed, watch, mixins) stays out of the start-up chunk
+      features: { optionsAPI: false },
+    }),
+    buildInfoPlugin(info),
+    iconFontPlugin(),
+    earlyRequestPlugin(info),
+    compileHintsPlugin(),
+    precompressPlugin(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin(), localFontsPlugin()] } },
   define: {

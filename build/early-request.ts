@@ -1,6 +1,6 @@
 // The start-up call in index.html: an inline script, ahead of the app's own script, that sends
 // the first call of the start-up sequence as soon as the page has arrived (and, on a very first
-// start, preloads the sanitiser the consent dialog's rich text waits for).
+// start, preloads and runs the sanitiser the consent dialog's rich text waits for).
 import type { Plugin } from 'vite';
 import { earlyRequestScript, type EarlyRequestSettings } from '../app/src/core/early-request.ts';
 import { AGREEMENT_CALL, splashCall } from '../app/src/pages/login/startup-calls.ts';

@@ -37,8 +37,10 @@ function closure(manifest: Manifest, keys: string[]): { js: Set<string>; css: Se
   return { js, css };
 }
 
-function pageCost(manifest: Manifest, page: string, label: string, jsBudgetKb: number): void {
-  const files = closure(manifest, ['index.html', `src/${page}.vue`]);
+/** `mayBeInEntry`: the page may be built into the entry chunk, and then has no chunk of its own */
+function pageCost(manifest: Manifest, page: string, label: string, jsBudgetKb: number, mayBeInEntry = false): void {
+  const key = `src/${page}.vue`;
+  const files = closure(manifest, mayBeInEntry && !manifest[key] ? ['index.html'] : ['index.html', key]);
   const sum = (set: Set<string>) => [...set].reduce((total, file) => total + gzipKb(file), 0);
   const js = sum(files.js);
   console.log(`  ${label}: JavaScript ${js.toFixed(1)} KB gzipped (budget ${jsBudgetKb} KB: ${js <= jsBudgetKb ? 'within' : 'OVER'}), CSS ${sum(files.css).toFixed(1)} KB gzipped`);
@@ -50,7 +52,7 @@ export default defineBench({
   async run() {
     await runNode([join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
     const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
-    pageCost(manifest, 'pages/login/index', 'entry page (pages/login/index)', ENTRY_JS_BUDGET_KB);
+    pageCost(manifest, 'pages/login/index', 'entry page (pages/login/index)', ENTRY_JS_BUDGET_KB, true);
     pageCost(manifest, 'pages/setting/theme', 'dark-mode page (pages/setting/theme)', DARK_MODE_JS_BUDGET_KB);
   },
 });

@@ -1,6 +1,7 @@
 // The app's own components, registered globally by tag name. The page frame and the dialogs
 // that pages open from their load event (and the button they use) are part of the start; every other component loads
-// on first use, so that a page pays only for what it renders.
+// on first use, so that a page pays only for what it renders. A page that renders one of those at
+// once imports it itself (as the list pages do the scroll view), so that it loads with the page.
 import { defineAsyncComponent, type App, type Component } from 'vue';
 import MBody from './m-body';
 import MButton from './m-button';
@@ -8,7 +9,6 @@ import MHeader from './m-header';
 import MMessageBox from './m-message-box';
 import MModal from './m-modal';
 import MPage from './m-page';
-import MScrollView from './m-scroll-view';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -16,13 +16,13 @@ export const startComponents = {
   'm-page': MPage,
   'm-header': MHeader,
   'm-body': MBody,
-  'm-scroll-view': MScrollView,
   'm-modal': MModal,
   'm-message-box': MMessageBox,
   'm-button': MButton,
 } satisfies Record<string, Component>;
 
 export const lazyComponents = {
+  'm-scroll-view': () => import('./m-scroll-view'),
   'm-button-group': () => import('./m-button-group'),
   'm-form-item': () => import('./m-form-item'),
   'm-graphic-code': () => import('./m-graphic-code'),
@@ -54,7 +54,7 @@ declare module 'vue' {
     'm-page': typeof MPage;
     'm-header': typeof MHeader;
     'm-body': typeof MBody;
-    'm-scroll-view': typeof MScrollView;
+    'm-scroll-view': typeof import('./m-scroll-view')['default'];
     'm-modal': typeof MModal;
     'm-message-box': typeof MMessageBox;
     'm-button': typeof MButton;

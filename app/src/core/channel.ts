@@ -5,7 +5,7 @@
 import { host, type HostSocket } from '@/host';
 import { config } from './config';
 import { emitAppEvent } from './events';
-import { parseURL, safeParse } from './utils';
+import { parseURL, safeParse } from './params';
 
 export const PING_INTERVAL = 30000;
 export const IDLE_TIMEOUT = 60000;

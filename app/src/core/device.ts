@@ -10,7 +10,10 @@ import {
   type IosPermissionKey,
   type Platform,
 } from '@/host';
-import { useGlobalStore } from './stores/global';
+import { currentPlatform } from './leave-app';
+
+// leaving and restarting sit apart: the login page leaves the app from the start
+export { exitApp, restartApp, RESTART_EXIT_DELAY } from './leave-app';
 
 export type AndroidPermissionKey =
   | 'camera'
@@ -56,8 +59,6 @@ const SETTINGS_TITLE = '提示';
 const IOS_CAMERA_HINT = '请打开相机权限';
 const ANDROID_CAMERA_HINT = '请打开手机相机和录音功能（点击确定后在权限中授权相机功能）';
 
-/** how long a restart may take to replace the app before it is quit instead */
-export const RESTART_EXIT_DELAY = 2000;
 
 function isAndroidKey(key: PermissionKey): key is AndroidPermissionKey {
   return Object.hasOwn(androidPermissions, key);
@@ -141,10 +142,6 @@ export function resetPermissionVariant(): void {
   permissionVariant = null;
 }
 
-function currentPlatform(): Platform {
-  return useGlobalStore().systemInfo?.platform ?? host().system.info().platform;
-}
-
 /** the settings modal of a refused camera; the check it belongs to does not wait for it */
 function offerSettings(content: string): void {
   void host()
@@ -174,20 +171,4 @@ export async function checkCameraPermission(): Promise<true> {
     throw new Error(CAMERA_PERMISSION_ERROR);
   }
   return true;
-}
-
-/** leaves the app: iOS offers no quit of its own, the shell's exit module does it */
-export function exitApp(): void {
-  const exitModule = currentPlatform() === 'ios' ? host().device.nativeModule('VUD-ExitIosApp') : null;
-  // without the module (a browser) the runtime quits, as on every other platform; a
-  // desktop host closes its window there
-  if (exitModule) exitModule.exitIosApp();
-  else host().runtime.quit();
-}
-
-/** restarts the app; when the restart does not take effect, the app is quit instead */
-export function restartApp(): void {
-  if (currentPlatform() === 'harmonyos') host().device.restartHarmonyApp();
-  else host().runtime.restart();
-  setTimeout(exitApp, RESTART_EXIT_DELAY);
 }

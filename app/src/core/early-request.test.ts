@@ -1,3 +1,5 @@
+// the page script adds a module script: the test page takes it as loaded, without fetching it
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
@@ -27,6 +29,7 @@ function settings(platform = ''): EarlyRequestSettings {
 
 const sent = () => ((window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_REQUESTS_KEY] ?? []).map(({ url, headers }) => ({ url, headers }));
 const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+const runs = () => [...document.head.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((script) => script.getAttribute('src'));
 
 /** the page's inline script, on a phone whose storage holds `records` */
 function runPageScript(records: Record<string, string>, platform = ''): void {
@@ -62,7 +65,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   localStorage.clear();
-  document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+  document.head.querySelectorAll('link[rel="modulepreload"], script[type="module"]').forEach((element) => element.remove());
   delete (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY];
   history.replaceState(null, '', '/');
 });
@@ -87,13 +90,15 @@ describe('the start-up call sent by the page', () => {
     expect(sent()).toEqual([await appCall({ global: consent }, 'ios')]);
   });
 
-  it('preloads what the consent dialog needs on the very first start only', () => {
+  it('preloads and runs what the consent dialog needs on the very first start only', () => {
     runPageScript({});
     expect(preloads()).toEqual([SANITIZER]);
+    expect(runs()).toEqual([SANITIZER]);
     localStorage.clear();
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+    document.head.querySelectorAll('link[rel="modulepreload"], script[type="module"]').forEach((element) => element.remove());
     runPageScript({ global: consent });
     expect(preloads()).toEqual([]);
+    expect(runs()).toEqual([]);
   });
 
   it('sends nothing when the address opens another page after consent, but still asks for consent first', () => {

@@ -18,7 +18,10 @@ export interface EarlyRequestSettings {
   appVersionCode: string;
   /** the platform the build forces; empty: told by the user agent */
   platform: string;
-  /** on the very first start (no consent given on this phone) */
+  /**
+   * on the very first start (no consent given on this phone): the call, and the chunks the
+   * consent dialog waits for (its module first, then what it imports), fetched at once
+   */
   firstStart: { call: EarlyCall; preloads: string[] };
   /** on a later start, by platform */
   laterStart: Record<string, EarlyCall>;
@@ -72,6 +75,15 @@ function sendEarlyRequest(settings: EarlyRequestSettings, key: string): void {
         link.crossOrigin = '';
         link.href = href;
         document.head.appendChild(link);
+      }
+      // the module itself also runs as soon as it has arrived, while the page still waits for
+      // the app's larger script: the app's own import of it then finds it done
+      const [module] = settings.firstStart.preloads;
+      if (module) {
+        const script = document.createElement('script');
+        script.type = 'module';
+        script.src = module;
+        document.head.appendChild(script);
       }
     }
   } catch {

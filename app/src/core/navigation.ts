@@ -6,7 +6,7 @@ import type { PagePath, PagePathOptions, PageQueries } from '@/pages';
 import { showToast } from './feedback';
 import { useUpdateStore } from './stores/update';
 import { useUserStore } from './stores/user';
-import { isParamEmpty, safeParse, urlEncode } from './utils';
+import { isParamEmpty, safeParse, urlEncode } from './params';
 
 /** how long a navigation keeps all others out after it completes */
 export const NAVIGATION_GUARD_MS = 1000;

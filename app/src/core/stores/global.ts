@@ -82,9 +82,13 @@ export const useGlobalStore = defineStore(
     }
 
     function setSystemInfoWindowSize(event: ResizeEvent): void {
-      if (!systemInfo.value) return;
+      const info = systemInfo.value;
+      if (!info) return;
+      // the host reports the size once as it starts watching: the same size is no change,
+      // and a new record would draw every page that reads it again
+      if (info.windowWidth === event.size.windowWidth && info.windowHeight === event.size.windowHeight) return;
       systemInfo.value = {
-        ...systemInfo.value,
+        ...info,
         windowWidth: event.size.windowWidth,
         windowHeight: event.size.windowHeight,
       };

@@ -164,6 +164,16 @@ describe('global store', () => {
     global.setSystemInfoWindowSize({ size: { windowWidth: 400, windowHeight: 700 } });
     expect(global.systemInfo).toMatchObject({ windowWidth: 400, windowHeight: 700, screenWidth: 375 });
   });
+
+  it('keeps the system information record when the window keeps its size', async () => {
+    const global = useGlobalStore();
+    await global.getSystemInfo();
+    const before = global.systemInfo!;
+    global.setSystemInfoWindowSize({ size: { windowWidth: before.windowWidth, windowHeight: before.windowHeight } });
+    expect(global.systemInfo).toBe(before);
+    global.setSystemInfoWindowSize({ size: { windowWidth: before.windowWidth, windowHeight: before.windowHeight - 50 } });
+    expect(global.systemInfo).toMatchObject({ windowWidth: before.windowWidth, windowHeight: before.windowHeight - 50 });
+  });
 });
 
 describe('auth store', () => {

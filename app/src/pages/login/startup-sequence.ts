@@ -4,7 +4,7 @@
 import { nextTick, ref } from 'vue';
 import { host } from '@/host';
 import type { MessageBoxStyle } from '@/components/m-message-box';
-import { exitApp } from '@/core/device';
+import { exitApp } from '@/core/leave-app';
 import { HOME_PAGE, relaunchPage } from '@/core/navigation';
 import { get } from '@/core/request';
 import { loadSanitizer } from '@/core/sanitize';
