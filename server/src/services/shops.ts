@@ -1,4 +1,5 @@
-import type { DB } from '../db';
+import type { DB, ReadsNow } from '../db';
+import { ok } from '../lib/envelope';
 import { findUserById } from './accounts';
 
 export interface ShopRow {
@@ -173,6 +174,11 @@ export function sessionMemberships(db: DB, tokenHash: string): Promise<UserMembe
   return db.cached.all<UserMembership>(SESSION_MEMBERSHIPS, [tokenHash, tokenHash]);
 }
 
+/** `sessionMemberships` through reads that answer at once (`db.readsNow()`). */
+export function sessionMembershipsNow(reads: ReadsNow, tokenHash: string): UserMembership[] {
+  return reads.all<UserMembership>(SESSION_MEMBERSHIPS, [tokenHash, tokenHash]);
+}
+
 /** The permission codes of the user's staff role at the shop (none when the user holds no role there). */
 export function staffPermissionsAt(db: DB, userId: number, shopId: number): Promise<string[]> {
   return db.cached.column<string>(
@@ -225,6 +231,17 @@ export async function listShopsOfUser(db: DB, userId: number, memberships?: read
   }
   return [...shops.values()];
 }
+
+/**
+ * The answer of `/app/shops` (the envelope, as JSON): made from kept reads alone, so it is kept
+ * with them until the database may have changed, and answered at once while it is.
+ */
+export function shopListAnswer(db: DB, userId: number, looksSince?: number): Buffer | Promise<Buffer> {
+  const key = String(userId);
+  return db.keptBytesNow(SHOP_LIST, key, looksSince) ?? db.keptBytes(SHOP_LIST, key, async () => JSON.stringify(ok(await listShopsOfUser(db, userId))), looksSince);
+}
+
+const SHOP_LIST = 'shop list';
 
 /** The master data of a shop as the store details page shows it. */
 export interface ShopDetail {
