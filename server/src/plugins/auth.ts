@@ -5,7 +5,7 @@ import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
 import { permissionsAt } from '../services/permissions';
 import { findSessionByHash, findSessionByHashNow, hashToken, type SessionInfo } from '../services/sessions';
-import { chooseShop, sessionMemberships, sessionMembershipsNow, type UserMembership } from '../services/shops';
+import { chooseShop, sessionMemberships, userMembershipsNow, type UserMembership } from '../services/shops';
 
 export interface AuthContext {
   userId: number;
@@ -59,7 +59,10 @@ export function authenticate(db: DB, request: FastifyRequest, now: number): Auth
   const looksBefore = db.looks();
   const tokenHash = hashToken(token);
   const reads = db.readsNow();
-  if (reads) return sessionContext(request, findSessionByHashNow(reads, tokenHash, now), sessionMembershipsNow(reads, tokenHash), looksBefore);
+  if (reads) {
+    const session = findSessionByHashNow(reads, tokenHash, now);
+    return sessionContext(request, session, session ? userMembershipsNow(reads, session.userId) : [], looksBefore);
+  }
   // read together: the memberships do not wait for the session
   return Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]).then(([session, memberships]) =>
     sessionContext(request, session, memberships, looksBefore),

@@ -168,15 +168,18 @@ export function userMemberships(db: DB, userId: number): Promise<UserMembership[
 
 /**
  * The memberships of the user of a session (by its token's digest), whether or not the session is
- * still live: read beside the session itself, at once.
+ * still live: read beside the session itself, where a read is a wait (PostgreSQL).
  */
 export function sessionMemberships(db: DB, tokenHash: string): Promise<UserMembership[]> {
   return db.cached.all<UserMembership>(SESSION_MEMBERSHIPS, [tokenHash, tokenHash]);
 }
 
-/** `sessionMemberships` through reads that answer at once (`db.readsNow()`). */
-export function sessionMembershipsNow(reads: ReadsNow, tokenHash: string): UserMembership[] {
-  return reads.all<UserMembership>(SESSION_MEMBERSHIPS, [tokenHash, tokenHash]);
+/**
+ * `userMemberships` through reads that answer at once (`db.readsNow()`): read after the session,
+ * in the same run of code, they share the answer that the user info and the shop list read.
+ */
+export function userMembershipsNow(reads: ReadsNow, userId: number): UserMembership[] {
+  return reads.all<UserMembership>(USER_MEMBERSHIPS, [userId, userId]);
 }
 
 /** The permission codes of the user's staff role at the shop (none when the user holds no role there). */
