@@ -22,6 +22,13 @@ function counting<T extends object>(db: T, count: Count, kept = false): T {
     get(target, property) {
       const value = Reflect.get(target, property, target) as unknown;
       if (property === 'cached') return counting(value as object, count, true);
+      // the same kept reads, answered at once
+      if (property === 'readsNow') {
+        return () => {
+          const reads = (value as DB['readsNow']).call(target);
+          return reads && counting(reads, count, true);
+        };
+      }
       if (typeof value !== 'function') return value;
       if (QUERIES.has(property)) {
         return (...args: unknown[]) => {

@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { ColumnValue, Dialect, Params, Reads, Row, Transaction, TransactionOptions } from './types';
+import type { ColumnValue, Dialect, Params, Reads, ReadsNow, Row, Transaction, TransactionOptions } from './types';
 
 export type Mode = 'all' | 'one' | 'value' | 'column' | 'run' | 'insert';
 
@@ -19,6 +19,15 @@ export abstract class Handle {
 
   looks(): number {
     return 0;
+  }
+
+  /** none unless the driver can answer at once */
+  readsNow(): ReadsNow | null {
+    return null;
+  }
+
+  keptBytesNow(_kind: string, _key: string, _looksSince?: number): Buffer | undefined {
+    return undefined;
   }
 
   all<T extends object = Row>(sql: string, params?: Params): Promise<T[]> {

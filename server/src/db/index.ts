@@ -5,7 +5,7 @@ import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import type { Database } from './types';
 
-export type { ColumnValue, Database, DB, Dialect, Listener, Params, Reads, Row, SqlValue, Transaction } from './types';
+export type { ColumnValue, Database, DB, Dialect, Listener, Params, Reads, ReadsNow, Row, SqlValue, Transaction } from './types';
 export { DatabaseBusyError, DatabaseUnavailableError, isUniqueViolation } from './errors';
 
 /** PostgreSQL when DATABASE_URL names one, else the SQLite file of DATA_DIR. */

@@ -144,6 +144,28 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
     expect(await text()).toBe('name: again');
   });
 
+  it('answers at once what it keeps, looking again in each run of code, and nothing at once while a transaction holds the connection', async () => {
+    const nextRun = () => new Promise((resolve) => setImmediate(resolve));
+    const make = async () => `name: ${await db.cached.value(READ, [1])}`;
+    expect(db.readsNow()!.value(READ, [1])).toBe('a');
+    expect(db.keptBytesNow('name', '1')).toBeUndefined();
+    await db.keptBytes('name', '1', make);
+    expect(db.keptBytesNow('name', '1')?.toString()).toBe('name: a');
+
+    await nextRun();
+    other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
+    expect(db.keptBytesNow('name', '1')).toBeUndefined();
+    expect(db.readsNow()!.value(READ, [1])).toBe('changed');
+
+    let end!: () => void;
+    const transaction = db.transaction(() => new Promise<void>((resolve) => (end = resolve)));
+    await expect.poll(() => end).toBeDefined();
+    expect([db.readsNow(), db.keptBytesNow('name', '1')]).toEqual([null, undefined]);
+    end();
+    await transaction;
+    expect(db.readsNow()!.value(READ, [1])).toBe('changed');
+  });
+
   it('refuses to keep the answer of a statement that writes, before running it', async () => {
     await expect(db.cached.one('DELETE FROM items WHERE id = 1 RETURNING id')).rejects.toThrow('cannot be kept');
     expect(await db.value('SELECT COUNT(*) FROM items')).toBe(2);

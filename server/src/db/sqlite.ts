@@ -8,7 +8,7 @@ import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { Mutex } from './mutex';
 import { copyAnswer, MISS, paramsKey, ReadCache } from './read-cache';
 import { bindParams, compileSql, type CompiledSql } from './translate';
-import type { Database, Listener, Params, Reads, Transaction, TransactionOptions } from './types';
+import type { Database, Listener, Params, Reads, ReadsNow, Transaction, TransactionOptions } from './types';
 
 /** How long a write waits for another process (the operator command) to finish its write. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -92,6 +92,7 @@ class SqliteDatabase extends Handle implements Database {
   private versionChecked = false;
   private versionLooks = 0;
   readonly cached: Reads;
+  private readonly keptNow: ReadsNow;
 
   constructor(
     private readonly connection: BetterSqlite3.Database,
@@ -105,6 +106,11 @@ class SqliteDatabase extends Handle implements Database {
     this.shared = file !== ':memory:';
     this.listeners = new Listeners((error) => warn('a notification listener failed', error));
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
+    const atOnce =
+      (mode: KeptMode) =>
+      (sql: string, params?: Params) =>
+        this.keptRead(mode, sql, params);
+    this.keptNow = { all: atOnce('all'), one: atOnce('one'), value: atOnce('value'), column: atOnce('column') } as ReadsNow;
     const kept =
       (mode: KeptMode) =>
       (sql: string, params?: Params) =>
@@ -192,13 +198,27 @@ class SqliteDatabase extends Handle implements Database {
     return this.versionLooks;
   }
 
+  readsNow(): ReadsNow | null {
+    if (!this.mutex.idle || this.closed) return null;
+    refuseInsideTransaction(this);
+    return this.keptNow;
+  }
+
+  keptBytesNow(kind: string, key: string, looksSince?: number): Buffer | undefined {
+    return this.readsNow() ? this.keptText(kind, key, looksSince) : undefined;
+  }
+
+  /** The kept bytes of a text, once the database is known to be as they were made from it. */
+  private keptText(kind: string, key: string, looksSince: number | undefined): Buffer | undefined {
+    const lookedSince = looksSince !== undefined && this.versionLooks > looksSince;
+    if (!this.versionChecked && !lookedSince) this.checkVersion();
+    const kept = this.texts.get(kind, key);
+    return kept === MISS ? undefined : (kept as Buffer);
+  }
+
   keptBytes(kind: string, key: string, make: () => Promise<string>, looksSince?: number): Promise<Buffer> {
-    return this.outside(() => {
-      const lookedSince = looksSince !== undefined && this.versionLooks > looksSince;
-      if (!this.versionChecked && !lookedSince) this.checkVersion();
-      return this.texts.get(kind, key);
-    }).then((kept) => {
-      if (kept !== MISS) return kept as Buffer;
+    return this.outside(() => this.keptText(kind, key, looksSince)).then((kept) => {
+      if (kept !== undefined) return kept;
       const dropped = this.answersDropped;
       return make().then((text) => {
         const bytes = Buffer.from(text);

@@ -43,6 +43,14 @@ export interface DB {
    * looking again: that look came after the request arrived and before it is answered.
    */
   keptBytes(kind: string, key: string, make: () => Promise<string>, looksSince?: number): Promise<Buffer>;
+  /**
+   * The reads of `cached`, answered at once while this handle needs no wait for them (SQLite, no
+   * transaction holding the connection); null otherwise (PostgreSQL, a transaction's handle, a
+   * transaction in progress). For use at once, in the same run of synchronous code.
+   */
+  readsNow(): ReadsNow | null;
+  /** The bytes `keptBytes` would answer, at once, when they are kept and `readsNow()` is not null; else undefined. */
+  keptBytesNow(kind: string, key: string, looksSince?: number): Buffer | undefined;
   /** How many times this handle has looked whether the database changed (SQLite's data_version; 0 elsewhere). */
   looks(): number;
   /** a write; answers how many rows it changed */
@@ -64,6 +72,14 @@ export interface DB {
 }
 
 export type Reads = Pick<DB, 'all' | 'one' | 'value' | 'column'>;
+
+/** `Reads` answered at once (`readsNow()`). */
+export interface ReadsNow {
+  all<T extends object = Row>(sql: string, params?: Params): T[];
+  one<T extends object = Row>(sql: string, params?: Params): T | undefined;
+  value<T extends ColumnValue = ColumnValue>(sql: string, params?: Params): T | undefined;
+  column<T extends ColumnValue = ColumnValue>(sql: string, params?: Params): T[];
+}
 
 export interface TransactionOptions {
   /**

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /** The answer of every API call. A few calls put their payload beside `code` instead of in `data`. */
 export interface Envelope<T = unknown> {
   code: number;
@@ -10,6 +12,16 @@ export const OK_MSG = '操作成功';
 
 /** The content type of an envelope sent as JSON text (the one Fastify gives the envelopes it serialises). */
 export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Sends the bytes of an envelope's JSON: at once when they are at hand (a kept answer), else once
+ * they are made. A handler returns what this returns.
+ */
+export function sendJson(reply: FastifyReply, bytes: Buffer | Promise<Buffer>): undefined | Promise<FastifyReply> {
+  if (bytes instanceof Promise) return bytes.then((made) => reply.type(JSON_TYPE).send(made));
+  reply.type(JSON_TYPE).send(bytes);
+  return undefined;
+}
 
 export function ok<T>(data?: T, extra: Record<string, unknown> = {}): Envelope<T> {
   return data === undefined ? { code: 200, msg: OK_MSG, ...extra } : { code: 200, msg: OK_MSG, data, ...extra };

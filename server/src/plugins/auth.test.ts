@@ -98,4 +98,27 @@ describe('sessions and rights changed by another process', () => {
     await other.run("UPDATE shops SET name = '改名店' WHERE id = 1");
     expect(await seen()).toEqual({ profile: '王建', workshop: '王建', shops: '改名店' });
   });
+
+  // On SQLite the connection is this process's only one: a request that comes while a transaction
+  // holds it must wait for the end, or it would read what the transaction has not committed.
+  it.runIf(testDialect === 'sqlite').each([
+    ['commits', true, 401],
+    ['rolls back', false, 200],
+  ])('checks a request that comes while a transaction ending its session %s as the database is after it', async (_case, commits, code) => {
+    const token = await createSession(db, wangId);
+    const sessionId = (await db.value<number>('SELECT MAX(id) FROM sessions WHERE user_id = ?', [wangId]))!;
+    for (const url of ['/api/app/user/profile', '/api/app/shops']) expect((await get(url, token)).code).toBe(200);
+
+    let end!: () => void;
+    const transaction = db.transaction(async (tx) => {
+      await tx.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
+      await new Promise<void>((resolve) => (end = resolve));
+      if (!commits) throw new Error('rolled back');
+    });
+    await expect.poll(() => end).toBeDefined();
+    const answers = Promise.all([profile(token), get('/api/app/shops', token)]);
+    end();
+    await transaction.catch(() => undefined);
+    expect((await answers).map((answer) => answer.code)).toEqual([code, code]);
+  });
 });

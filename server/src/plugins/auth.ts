@@ -1,11 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { DB } from '../db';
 import { BusinessError, MSG } from '../lib/envelope';
 import { AuthHeaders } from '../lib/schemas';
 import { permissionsAt } from '../services/permissions';
-import { findSessionByHash, hashToken } from '../services/sessions';
-import { chooseShop, sessionMemberships, type UserMembership } from '../services/shops';
+import { findSessionByHash, findSessionByHashNow, hashToken, type SessionInfo } from '../services/sessions';
+import { chooseShop, sessionMemberships, userMembershipsNow, type UserMembership } from '../services/shops';
 
 export interface AuthContext {
   userId: number;
@@ -49,27 +49,42 @@ export function sessionToken(request: FastifyRequest): string | null {
   return token !== null && TOKEN_PATTERN.test(token) ? token : null;
 }
 
-/** The user's session for the shop of X-Shop-ID (checked against the memberships) or the current one. */
-export async function authenticate(db: DB, request: FastifyRequest, now: number): Promise<AuthContext> {
+/**
+ * The user's session for the shop of X-Shop-ID (checked against the memberships) or the current
+ * one: at once when the database can answer at once (`db.readsNow()`), else when it has.
+ */
+export function authenticate(db: DB, request: FastifyRequest, now: number): AuthContext | Promise<AuthContext> {
   const token = sessionToken(request);
   if (token === null) throw new BusinessError(401, MSG.sessionExpired);
-  // read together: the memberships do not wait for the session
   const looksBefore = db.looks();
   const tokenHash = hashToken(token);
-  const [session, memberships] = await Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]);
-  if (!session) throw new BusinessError(401, MSG.sessionExpired);
+  const reads = db.readsNow();
+  if (reads) {
+    const session = findSessionByHashNow(reads, tokenHash, now);
+    return sessionContext(request, session, session ? userMembershipsNow(reads, session.userId) : [], looksBefore);
+  }
+  // read together: the memberships do not wait for the session
+  return Promise.all([findSessionByHash(db, tokenHash, now), sessionMemberships(db, tokenHash)]).then(([session, memberships]) =>
+    sessionContext(request, session, memberships, looksBefore),
+  );
+}
 
-  const base = { userId: session.userId, sessionId: session.sessionId, memberships, storedShopId: session.currentShopId, looksBefore };
+function sessionContext(request: FastifyRequest, session: SessionInfo | null, memberships: readonly UserMembership[], looksBefore: number): AuthContext {
+  if (!session) throw new BusinessError(401, MSG.sessionExpired);
   const raw = request.headers['x-shop-id'];
   const header = typeof raw === 'string' ? raw.trim() : raw;
-  if (header === undefined || header === '') {
-    return { ...base, shopId: chooseShop(memberships, session.currentShopId), shopFromHeader: false };
+  let shopId: number | null;
+  const shopFromHeader = header !== undefined && header !== '';
+  if (shopFromHeader) {
+    shopId = typeof header === 'string' && SHOP_ID_PATTERN.test(header) ? Number(header) : null;
+    if (shopId === null || !Number.isSafeInteger(shopId) || !memberships.some((m) => m.shop_id === shopId)) {
+      throw new BusinessError(403, MSG.shopForbidden);
+    }
+  } else {
+    shopId = chooseShop(memberships, session.currentShopId);
   }
-  const shopId = typeof header === 'string' && SHOP_ID_PATTERN.test(header) ? Number(header) : null;
-  if (shopId === null || !Number.isSafeInteger(shopId) || !memberships.some((m) => m.shop_id === shopId)) {
-    throw new BusinessError(403, MSG.shopForbidden);
-  }
-  return { ...base, shopId, shopFromHeader: true };
+  // one literal of one shape: spreading a shared part into it costs more than the whole check
+  return { userId: session.userId, sessionId: session.sessionId, shopId, shopFromHeader, storedShopId: session.currentShopId, memberships, looksBefore };
 }
 
 /**
@@ -80,8 +95,22 @@ export async function authenticate(db: DB, request: FastifyRequest, now: number)
 export const authPlugin = fp(
   async (scope) => {
     scope.decorateRequest('auth', null);
-    const check = async (request: FastifyRequest) => {
-      request.auth = await authenticate(scope.db, request, scope.now());
+    // a callback hook: the check is mostly answered at once, and an async one costs a promise or two
+    const check = (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void) => {
+      let auth: AuthContext | Promise<AuthContext>;
+      try {
+        auth = authenticate(scope.db, request, scope.now());
+      } catch (error) {
+        return done(error as Error);
+      }
+      if (!(auth instanceof Promise)) {
+        request.auth = auth;
+        return done();
+      }
+      auth.then((context) => {
+        request.auth = context;
+        done();
+      }, done);
     };
     // Decided once per route, not per request: the check is the first hook of each protected
     // route, before the hooks the route brings itself (such as a limit's).

@@ -28,22 +28,23 @@ export const EMPLOYEE_PERMISSIONS = [
 export type StaffPermission = (typeof STAFF_PERMISSIONS)[number];
 export type EmployeePermission = (typeof EMPLOYEE_PERMISSIONS)[number];
 
+const REGISTERED_AT = `SELECT 1 FROM shop_employees se JOIN employees e ON e.id = se.employee_id
+  WHERE e.user_id = ? AND se.shop_id = ? AND se.status = 0`;
+const STAFF_CODES_AT = `SELECT rp.code FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id JOIN role_permissions rp ON rp.role_id = ss.role_id
+  WHERE s.user_id = ? AND ss.shop_id = ?`;
+
+const codes = (registered: unknown, staffCodes: readonly string[]) =>
+  new Set<string>([...(registered === undefined ? [] : EMPLOYEE_PERMISSIONS), ...staffCodes]);
+
 /**
  * The permission codes of a user at a shop: every employee function while registered there as an
  * employee, and the codes of the staff role held there. Empty for a shop that is not the user's.
+ * At once when the database can answer at once (`db.readsNow()`).
  */
-export async function permissionsAt(db: DB, userId: number, shopId: number): Promise<Set<string>> {
-  const [registered, staffCodes] = await Promise.all([
-    db.cached.value(
-      `SELECT 1 FROM shop_employees se JOIN employees e ON e.id = se.employee_id
-        WHERE e.user_id = ? AND se.shop_id = ? AND se.status = 0`,
-      [userId, shopId],
-    ),
-    db.cached.column<string>(
-      `SELECT rp.code FROM shop_staff ss JOIN staff s ON s.id = ss.staff_id JOIN role_permissions rp ON rp.role_id = ss.role_id
-        WHERE s.user_id = ? AND ss.shop_id = ?`,
-      [userId, shopId],
-    ),
-  ]);
-  return new Set<string>([...(registered === undefined ? [] : EMPLOYEE_PERMISSIONS), ...staffCodes]);
+export function permissionsAt(db: DB, userId: number, shopId: number): Set<string> | Promise<Set<string>> {
+  const reads = db.readsNow();
+  if (reads) return codes(reads.value(REGISTERED_AT, [userId, shopId]), reads.column<string>(STAFF_CODES_AT, [userId, shopId]));
+  return Promise.all([db.cached.value(REGISTERED_AT, [userId, shopId]), db.cached.column<string>(STAFF_CODES_AT, [userId, shopId])]).then(([registered, staffCodes]) =>
+    codes(registered, staffCodes),
+  );
 }

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { DB } from '../db';
+import type { DB, ReadsNow } from '../db';
 
 export { findUserByPhone } from './accounts';
 
@@ -38,17 +38,21 @@ export function findSession(db: DB, token: string, now: number = Date.now()): Pr
   return findSessionByHash(db, hashToken(token), now);
 }
 
+// kept in memory until the database changes; the expiry is compared in JavaScript, against the clock
+const SESSION_BY_HASH = `SELECT s.id AS sessionId, s.user_id AS userId, s.expires_at AS expiresAt, u.current_shop_id AS currentShopId
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`;
+
+const live = (row: SessionInfo | undefined, now: number): SessionInfo | null => (row && row.expiresAt > now ? row : null);
+
 /** `findSession` for a token whose digest the caller has made already. */
 export async function findSessionByHash(db: DB, tokenHash: string, now: number): Promise<SessionInfo | null> {
-  // kept in memory until the database changes; the expiry is compared here, against the clock
-  const row = await db.cached.one<SessionInfo>(
-    `SELECT s.id AS sessionId, s.user_id AS userId, s.expires_at AS expiresAt, u.current_shop_id AS currentShopId
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ?`,
-    [tokenHash],
-  );
-  if (!row || row.expiresAt <= now) return null;
-  return row;
+  return live(await db.cached.one<SessionInfo>(SESSION_BY_HASH, [tokenHash]), now);
+}
+
+/** `findSessionByHash` through reads that answer at once (`db.readsNow()`). */
+export function findSessionByHashNow(reads: ReadsNow, tokenHash: string, now: number): SessionInfo | null {
+  return live(reads.one<SessionInfo>(SESSION_BY_HASH, [tokenHash]), now);
 }
 
 /** Makes a token expired at once (it stays known, so it reads as expired rather than unknown). */

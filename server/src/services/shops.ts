@@ -1,4 +1,5 @@
-import type { DB } from '../db';
+import type { DB, ReadsNow } from '../db';
+import { ok } from '../lib/envelope';
 import { findUserById } from './accounts';
 
 export interface ShopRow {
@@ -167,10 +168,18 @@ export function userMemberships(db: DB, userId: number): Promise<UserMembership[
 
 /**
  * The memberships of the user of a session (by its token's digest), whether or not the session is
- * still live: read beside the session itself, at once.
+ * still live: read beside the session itself, where a read is a wait (PostgreSQL).
  */
 export function sessionMemberships(db: DB, tokenHash: string): Promise<UserMembership[]> {
   return db.cached.all<UserMembership>(SESSION_MEMBERSHIPS, [tokenHash, tokenHash]);
+}
+
+/**
+ * `userMemberships` through reads that answer at once (`db.readsNow()`): read after the session,
+ * in the same run of code, they share the answer that the user info and the shop list read.
+ */
+export function userMembershipsNow(reads: ReadsNow, userId: number): UserMembership[] {
+  return reads.all<UserMembership>(USER_MEMBERSHIPS, [userId, userId]);
 }
 
 /** The permission codes of the user's staff role at the shop (none when the user holds no role there). */
@@ -225,6 +234,17 @@ export async function listShopsOfUser(db: DB, userId: number, memberships?: read
   }
   return [...shops.values()];
 }
+
+/**
+ * The answer of `/app/shops` (the envelope, as JSON): made from kept reads alone, so it is kept
+ * with them until the database may have changed, and answered at once while it is.
+ */
+export function shopListAnswer(db: DB, userId: number, looksSince?: number): Buffer | Promise<Buffer> {
+  const key = String(userId);
+  return db.keptBytesNow(SHOP_LIST, key, looksSince) ?? db.keptBytes(SHOP_LIST, key, async () => JSON.stringify(ok(await listShopsOfUser(db, userId))), looksSince);
+}
+
+const SHOP_LIST = 'shop list';
 
 /** The master data of a shop as the store details page shows it. */
 export interface ShopDetail {

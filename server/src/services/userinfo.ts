@@ -219,8 +219,12 @@ export async function buildUserInfo(db: DB, userId: number, shopId: number | nul
 
 /**
  * The answer of the user info calls (the envelope, as JSON) for the user at the shop: made from
- * kept reads alone, so it is kept with them (db.keptBytes) until the database may have changed.
+ * kept reads alone, so it is kept with them (db.keptBytes) until the database may have changed,
+ * and answered at once while it is.
  */
-export function userInfoAnswer(db: DB, userId: number, shopId: number | null, looksSince?: number): Promise<Buffer> {
-  return db.keptBytes('user info', `${userId}:${shopId}`, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))), looksSince);
+export function userInfoAnswer(db: DB, userId: number, shopId: number | null, looksSince?: number): Buffer | Promise<Buffer> {
+  const key = `${userId}:${shopId}`;
+  return db.keptBytesNow(USER_INFO, key, looksSince) ?? db.keptBytes(USER_INFO, key, async () => JSON.stringify(ok(await buildUserInfo(db, userId, shopId))), looksSince);
 }
+
+const USER_INFO = 'user info';

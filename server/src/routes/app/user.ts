@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { BusinessError, CODE, JSON_TYPE, ok } from '../../lib/envelope';
+import { BusinessError, CODE, ok, sendJson } from '../../lib/envelope';
 import { Phone, RegionCodeField, SmsCodeAnswer } from '../../lib/schemas';
 import { serverSecret } from '../../lib/secrets';
 import { publicBaseUrl } from '../../lib/urls';
@@ -34,9 +34,9 @@ const refused = (message: string) => new BusinessError(400, message);
 export default defineRoutes('/app/user', async (api) => {
   const infoCodes = infoCodeSigner(serverSecret(api.settings, 'info-card'));
 
-  api.get('/profile', async (request, reply) => {
+  api.get('/profile', (request, reply) => {
     const auth = requireAuth(request);
-    return reply.type(JSON_TYPE).send(await userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
+    return sendJson(reply, userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
   });
 
   api.post('/updateProfile', { schema: { body: UpdateProfileBody } }, async (request) => {
