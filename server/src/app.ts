@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Database } from './db';
 import { codeHasher, loadCodeKey, type CodeHasher } from './lib/codes';
 import { clientErrorHandler, errorEnvelopes, frameworkErrors } from './lib/errors';
+import { logDestination } from './lib/logging';
 import { requestLog } from './plugins/request-log';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
@@ -91,7 +92,7 @@ export async function buildApp(options: BuildOptions) {
   app.decorate('routeTable', routeTable);
   app.setValidatorCompiler(validatorCompiler);
   await app.register(errorEnvelopes);
-  await app.register(requestLog);
+  await app.register(requestLog, { destination: logDestination(options.logger) });
   await app.register(securityHeaders);
   // compression of the answers under /api: routes/index.ts; caching of the app's files: routes/web.ts
   await app.register(limitsPlugin);

@@ -1,5 +1,6 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { maskPhone, redactUrl } from './logging';
+import { loggerOptions, maskPhone, redactUrl, requestCompletedLine } from './logging';
 
 describe('redactUrl', () => {
   it.each([
@@ -25,5 +26,27 @@ describe('redactUrl', () => {
 
   it('masks an 11-character number like 138****0002', () => {
     expect(maskPhone('13800000002')).toBe('138****0002');
+  });
+});
+
+describe('requestCompletedLine', () => {
+  /** the line the app's logger writes for a finished request through pino's serializers */
+  function pinoLine(request: { id: string; method: string; url: string; ip?: string }, statusCode: number, responseTime: number): string {
+    const lines: string[] = [];
+    const app = Fastify({ logger: loggerOptions('info', { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream) });
+    app.log.child({ reqId: request.id }).info({ req: request, res: { statusCode }, responseTime }, 'request completed');
+    return lines[0]!;
+  }
+  const withoutTime = (line: string) => line.replace(/,"time":\d+,/, ',"time":0,');
+
+  it.each([
+    [{ id: 'req-1', method: 'GET', url: '/api/app/user/profile', ip: '127.0.0.1' }, 200, 1.2],
+    [{ id: 'req-2', method: 'POST', url: '/api/app/sms/send?phonenumber=13800000002&code=1234', ip: '::ffff:10.0.0.7' }, 200, 0],
+    [{ id: 'req-3', method: 'GET', url: '/api/ws/app?token=abc.def-123', ip: undefined }, 101, 35.5],
+    [{ id: 'req-"4"', method: 'GET', url: '/a"b\\c/\u4e2d\u0001?x=%E4%B8%AD', ip: '10.0.0.1' }, 404, 12],
+  ])('writes the line pino writes for %j', (request, statusCode, responseTime) => {
+    const line = requestCompletedLine(request, statusCode, responseTime);
+    expect(withoutTime(line)).toBe(withoutTime(pinoLine(request, statusCode, responseTime)));
+    expect(JSON.parse(line).time).toBeCloseTo(Date.now(), -3);
   });
 });

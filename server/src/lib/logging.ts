@@ -1,5 +1,6 @@
+import { hostname } from 'node:os';
 import type { FastifyServerOptions } from 'fastify';
-import { standardOutputLines } from './log-lines';
+import { standardOutputLines, type LineSink } from './log-lines';
 
 /** "13800000002" → "138****0002"; anything that is not 11 characters long is hidden whole. */
 export const maskPhone = (phone: string): string => (phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***');
@@ -40,17 +41,50 @@ function decodeURIComponentSafe(value: string): string {
   }
 }
 
+/** What a logged request says of itself: its redacted address (never headers or bodies). */
+type RequestFields = { method: string; url: string; remoteAddress?: string };
+
+const requestFields = (request: { method: string; url: string; ip?: string }): RequestFields => ({
+  method: request.method,
+  url: redactUrl(request.url),
+  remoteAddress: request.ip,
+});
+
+/** the process every line comes from */
+const LOG_BASE = { pid: process.pid, hostname: hostname() };
+const LOG_BASE_JSON = `,"pid":${LOG_BASE.pid},"hostname":${JSON.stringify(LOG_BASE.hostname)}`;
+/** pino's number for the info level */
+const INFO = 30;
+
+const destinations = new WeakMap<object, LineSink>();
+
 /**
  * The server's log: requests are logged with their redacted address only (never headers or
  * bodies). Without a stream it goes to standard output, the lines of each turn of the event loop
  * in one write (lib/log-lines.ts).
  */
 export function loggerOptions(level: string, stream?: NodeJS.WritableStream): NonNullable<FastifyServerOptions['logger']> {
-  return {
-    level,
-    stream: stream ?? standardOutputLines(),
-    serializers: {
-      req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
-    },
-  };
+  const destination = stream ?? standardOutputLines();
+  const options = { level, stream: destination, base: LOG_BASE, serializers: { req: requestFields } };
+  destinations.set(options, destination);
+  return options;
+}
+
+/** Where a log made by `loggerOptions` writes its lines; undefined for any other logger. */
+export const logDestination = (logger: FastifyServerOptions['logger']): LineSink | undefined =>
+  typeof logger === 'object' && logger !== null ? destinations.get(logger) : undefined;
+
+/**
+ * The line `request.log.info({ req, res, responseTime }, 'request completed')` writes with
+ * `loggerOptions`, the same text written out directly: pino's walk through serializers and
+ * stringifiers for every answer costs several times more.
+ */
+export function requestCompletedLine(request: { id: string; method: string; url: string; ip?: string }, statusCode: number, responseTime: number): string {
+  const { method, url, remoteAddress } = requestFields(request);
+  const address = remoteAddress === undefined ? '' : `,"remoteAddress":${JSON.stringify(remoteAddress)}`;
+  return (
+    `{"level":${INFO},"time":${Date.now()}${LOG_BASE_JSON},"reqId":${JSON.stringify(request.id)}` +
+    `,"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(url)}${address}}` +
+    `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime},"msg":"request completed"}\n`
+  );
 }

@@ -13,8 +13,9 @@ describe('request log', () => {
     await db?.close();
   });
 
-  it('writes one line per request: the masked address, the status and the time taken', async () => {
-    const lines: Array<Record<string, unknown>> = [];
+  const lines: Array<Record<string, unknown>> = [];
+  async function start(level: string): Promise<App> {
+    lines.length = 0;
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
         lines.push(JSON.parse(chunk.toString()) as Record<string, unknown>);
@@ -22,7 +23,11 @@ describe('request log', () => {
       },
     });
     db = await testDatabase({ seed: false });
-    app = await buildApp({ db, logger: loggerOptions('info', stream), settings: { appDistDir: '/nonexistent', appStaticDir: '/nonexistent' } });
+    return buildApp({ db, logger: loggerOptions(level, stream), settings: { appDistDir: '/nonexistent', appStaticDir: '/nonexistent' } });
+  }
+
+  it('writes one line per request: the masked address, the status and the time taken', async () => {
+    app = await start('info');
     await app.inject({ method: 'GET', url: '/api/app/checkLoginPhone?phone=13800000002' });
     await app.inject({ method: 'GET', url: '/no-such-page' });
 
@@ -32,5 +37,11 @@ describe('request log', () => {
     expect(requests[0].responseTime).toEqual(expect.any(Number));
     // an address nothing answers is still one line, with its status
     expect(requests[1]).toMatchObject({ req: { url: '/no-such-page' }, res: { statusCode: 404 } });
+  });
+
+  it('writes none above the info level', async () => {
+    app = await start('warn');
+    await app.inject({ method: 'GET', url: '/api/ping' });
+    expect(lines.filter((line) => line.req)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import compress from '@fastify/compress';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { authPlugin } from '../plugins/auth';
+import { answerCompression } from '../plugins/compression';
 import type { RouteModule } from './module';
 import * as registry from './registry';
 
@@ -15,7 +15,7 @@ const ONE_PACKET_BYTES = 1400;
 export const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // An answer that fits in one network packet goes as it is: compressing it (~50 µs) would not
   // spare a packet. Larger ones go as brotli (quality 4) or gzip.
-  await api.register(compress, { encodings: ['br', 'gzip'], threshold: ONE_PACKET_BYTES });
+  await api.register(answerCompression, { threshold: ONE_PACKET_BYTES });
   await api.register(authPlugin);
   const modules: RouteModule[] = Object.values(registry);
   for (const { prefix, plugin } of modules) await api.register(plugin, { prefix });
