@@ -47,6 +47,18 @@ describe('following the phone', () => {
     expect(theme.themeMode).toBe('light');
   });
 
+  it('reads only the appearance, never the sizes: the start and every check stay clear of the layout', async () => {
+    const theme = useThemeStore();
+    const info = vi.spyOn(fake.system, 'info');
+    fake.system.setTheme('dark');
+    stops.push(startTheme());
+    expect(theme.themeMode).toBe('dark');
+    fake.system.setTheme('light');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(theme.themeMode).toBe('light');
+    expect(info).not.toHaveBeenCalled();
+  });
+
   it('keeps a manual dark choice when the phone turns light', async () => {
     const theme = useThemeStore();
     theme.setThemeModeType('manual');
@@ -60,14 +72,14 @@ describe('following the phone', () => {
   it('ignores a failed read until the next check', async () => {
     const theme = useThemeStore();
     stops.push(watchSystemThemeByMediaQuery());
-    const info = fake.system.info;
-    fake.system.info = () => {
-      throw new Error('no system info');
+    const read = fake.system.theme;
+    fake.system.theme = () => {
+      throw new Error('no system theme');
     };
     fake.system.setTheme('dark');
     await vi.advanceTimersByTimeAsync(1000);
     expect(theme.themeMode).toBe('light');
-    fake.system.info = info;
+    fake.system.theme = read;
     await vi.advanceTimersByTimeAsync(1000);
     expect(theme.themeMode).toBe('dark');
   });

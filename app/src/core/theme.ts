@@ -15,7 +15,7 @@ const IMAGE_FIT_STYLE = 'max-width:100%;height:auto;';
 /** the phone's appearance, or null when it cannot be read */
 function readSystemTheme(): ThemeMode | null {
   try {
-    const theme: unknown = host().system.info().theme;
+    const theme: unknown = host().system.theme();
     return theme === 'light' || theme === 'dark' ? theme : 'light';
   } catch {
     return null;

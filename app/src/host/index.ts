@@ -204,6 +204,8 @@ export interface ResizeEvent {
 
 export interface SystemHost {
   info(): SystemInfo;
+  /** the phone's light or dark setting alone: no sizes read, cheap to ask often */
+  theme(): SystemTheme;
   appProperties(): Promise<AppProperties>;
   onResize(listener: (event: ResizeEvent) => void): () => void;
   onThemeChange(listener: (theme: SystemTheme) => void): () => void;

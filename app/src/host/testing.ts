@@ -302,6 +302,7 @@ export function createFakeHost(options: {
     },
     system: {
       info: () => ({ ...info, safeAreaInsets: { ...info.safeAreaInsets } }),
+      theme: () => info.theme,
       appProperties: () => Promise.resolve({ ...fake.appProperties }),
       onResize(listener) {
         resizeListeners.add(listener);

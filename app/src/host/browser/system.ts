@@ -40,6 +40,7 @@ function readSafeArea(): SafeAreaInsets {
 }
 
 const darkQuery = () => window.matchMedia('(prefers-color-scheme: dark)');
+const currentTheme = (): SystemTheme => (darkQuery().matches ? 'dark' : 'light');
 
 export function createBrowserSystem(column: () => HTMLElement): SystemHost {
   const platform = forcedPlatform() ?? platformFromUserAgent(navigator.userAgent);
@@ -61,10 +62,12 @@ export function createBrowserSystem(column: () => HTMLElement): SystemHost {
         screenHeight: window.screen.height,
         statusBarHeight: safeAreaInsets.top,
         safeAreaInsets,
-        theme: darkQuery().matches ? 'dark' : 'light',
+        theme: currentTheme(),
         channel: import.meta.env.VITE_CHANNEL || 'web',
       };
     },
+
+    theme: currentTheme,
 
     appProperties(): Promise<AppProperties> {
       return Promise.resolve({ version: __APP_VERSION__, versionCode: __APP_BUILD_NUMBER__ });
