@@ -66,6 +66,26 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL', () => {
     await vi.waitFor(() => expect(received).toEqual([{ kind: 'message', messageId: 12 }, { kind: 'message', messageId: 13 }]), { timeout: 5000 });
   });
 
+  it('makes transactions of one name take turns within a schema, and never across schemas sharing a server', async () => {
+    const first = track(await emptyTestDatabase());
+    const sameSchema = track(await secondHandle(first));
+    const otherSchema = track(await emptyTestDatabase());
+    const held = deferred();
+    const entered = deferred();
+    const holder = first.transaction(async () => {
+      entered.resolve();
+      await held.promise;
+    }, { lock: 'migrations' });
+    await entered.promise;
+    const order: string[] = [];
+    const waiting = sameSchema.transaction(async () => void order.push('same schema'), { lock: 'migrations' });
+    await otherSchema.transaction(async () => void order.push('other schema'), { lock: 'migrations' });
+    expect(order).toEqual(['other schema']);
+    held.resolve();
+    await Promise.all([holder, waiting]);
+    expect(order).toEqual(['other schema', 'same schema']);
+  });
+
   it('runs a transaction again when another one committed a conflicting write first', async () => {
     const db = track(await emptyTestDatabase());
     await db.exec("CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL); INSERT INTO counters VALUES ('hits', 0)");

@@ -120,6 +120,8 @@ class PostgresDatabase extends Handle implements Database {
   private closed = false;
   /** the notification channel: one per schema, so that databases sharing a server stay apart */
   private channel = 'tavrin';
+  /** the schema, which the advisory locks are named in for the same reason */
+  private schema = '';
 
   constructor(private readonly config: pg.ClientConfig, options: PostgresOptions) {
     super();
@@ -163,15 +165,16 @@ class PostgresDatabase extends Handle implements Database {
     }
   }
 
-  /** Checks at start that the database answers, and learns the schema that names the channel. */
+  /** Checks at start that the database answers, and learns the schema that names the channel and the locks. */
   async start(): Promise<void> {
     const schema = await this.execute('value', 'SELECT current_schema()', undefined);
-    this.channel = `tavrin_${String(schema)}`;
+    this.schema = String(schema);
+    this.channel = `tavrin_${this.schema}`;
   }
 
   async transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     refuseInsideTransaction(this);
-    const lock = options.lock === undefined ? null : lockKey(options.lock);
+    const lock = options.lock === undefined ? null : lockKey(`${this.schema}/${options.lock}`);
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
