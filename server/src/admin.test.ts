@@ -52,7 +52,7 @@ describe('publish-version', () => {
     fs.writeFileSync(file, bytes);
     const sha256 = createHash('sha256').update(bytes).digest('hex');
 
-    expect(await admin(['publish-version', 'android', '1.0.1', '--in-app', '--package', file, '--content', '修复签到定位偏差', '--forced'])).toBe(0);
+    expect(await admin(['publish-version', 'android', '1.0.1', '--in-app', '--package', file, '--content', '修复签到定位偏差', '--forced']), cli.errors.join('\n')).toBe(0);
     expect(cli.output.join('\n')).toContain(`sha256 ${sha256}`);
 
     const { data } = await ask('/api/app/about/getAbout', ANDROID);
@@ -69,7 +69,7 @@ describe('publish-version', () => {
   });
 
   it('publishes an out-app address', async () => {
-    expect(await admin(['publish-version', 'ios', '1.1.0', '--out-app', '--url', 'https://apps.example.com/tavrin', '--content', '新功能'])).toBe(0);
+    expect(await admin(['publish-version', 'ios', '1.1.0', '--out-app', '--url', 'https://apps.example.com/tavrin', '--content', '新功能']), cli.errors.join('\n')).toBe(0);
     const { data } = await ask('/api/app/about/getAbout', { terminalType: '0', versionNumber: '1.0.0', downloadChannel: '4' });
     expect(data).toMatchObject({ terminalType: 0, updateAddress: 'https://apps.example.com/tavrin', downloadChannel: 4, updateType: 0, sha256: '' });
   });
@@ -111,7 +111,7 @@ describe('publish-version of a build archive', () => {
   it('keeps the build and serves it at / as the newest', async () => {
     const file = path.join(work, 'tavrin-app-1.0.1.zip');
     fs.writeFileSync(file, zipSync(build('1.0.1')));
-    expect(await publish(file)).toBe(0);
+    expect(await publish(file), cli.errors.join('\n')).toBe(0);
     expect(keptBuilds()).toEqual(['1.0.1']);
     expect(fs.readFileSync(path.join(buildsDir(), '1.0.1', 'assets/index-X1.js'), 'utf8')).toBe('console.log(1)');
     expect(String(await ask('/'))).toContain('Tavrin 1.0.1');
@@ -148,7 +148,7 @@ describe('splash', () => {
   it('switches the advertisement on with a stored picture, and off again', async () => {
     const picture = path.join(work, 'spring.png');
     fs.writeFileSync(picture, PNG);
-    expect(await admin(['splash', 'on', '--image', picture, '--url', 'https://tavrin.example.com/spring', '--seconds', '3'])).toBe(0);
+    expect(await admin(['splash', 'on', '--image', picture, '--url', 'https://tavrin.example.com/spring', '--seconds', '3']), cli.errors.join('\n')).toBe(0);
     const { data } = await ask('/api/app/splash', { clientType: '1' });
     expect(data).toEqual({
       splashStatus: 1,
@@ -159,7 +159,7 @@ describe('splash', () => {
     });
     expect(await ask(`/files${data.imageUrl}`)).toEqual(PNG);
 
-    expect(await admin(['splash', 'off'])).toBe(0);
+    expect(await admin(['splash', 'off']), cli.errors.join('\n')).toBe(0);
     expect((await ask('/api/app/splash', { clientType: '0' })).data).toMatchObject({ splashStatus: 0, imageUrl: data.imageUrl });
   });
 
@@ -181,13 +181,13 @@ describe('agreement', () => {
   it('replaces a text from a file or from standard input', async () => {
     const file = path.join(work, 'terms.html');
     fs.writeFileSync(file, '<p>套餐条款（2027 版）</p>\n');
-    expect(await admin(['agreement', 'APP_PACKAGE_DESC_TERMS', file])).toBe(0);
+    expect(await admin(['agreement', 'APP_PACKAGE_DESC_TERMS', file]), cli.errors.join('\n')).toBe(0);
     expect((await ask('/api/app/protocol/getProtocolByFlag', { portFlag: 'APP_PACKAGE_DESC_TERMS' })).data).toMatchObject({
       name: '套餐服务条款',
       content: '<p>套餐条款（2027 版）</p>',
     });
 
-    expect(await admin(['agreement', 'APP_USER_AGREEMENT', '--name', 'Tavrin用户协议'], '<p>新版用户协议</p>')).toBe(0);
+    expect(await admin(['agreement', 'APP_USER_AGREEMENT', '--name', 'Tavrin用户协议'], '<p>新版用户协议</p>'), cli.errors.join('\n')).toBe(0);
     expect((await ask('/api/app/protocol/getProtocolByFlag', { portFlag: 'APP_USER_AGREEMENT' })).data).toMatchObject({
       name: 'Tavrin用户协议',
       content: '<p>新版用户协议</p>',
@@ -212,13 +212,13 @@ describe('auth-review', () => {
   }
 
   it('passes an employee and rejects one with the reason shown', async () => {
-    expect(await admin(['auth-review', '13800000002', 'pass'])).toBe(0);
+    expect(await admin(['auth-review', '13800000002', 'pass']), cli.errors.join('\n')).toBe(0);
     expect(cli.output.at(-1)).toBe('13800000002 李晓梅: real-name status 0 未认证 -> 1 已认证');
     expect(await realName()).toMatchObject({ realNameStatus: '1', realNameMessage: '' });
 
-    expect(await admin(['auth-review', '13800000002', 'reject', '--reason', '照片不清晰'])).toBe(0);
+    expect(await admin(['auth-review', '13800000002', 'reject', '--reason', '照片不清晰']), cli.errors.join('\n')).toBe(0);
     expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '照片不清晰' });
-    expect(await admin(['auth-review', '13800000002', 'reject'])).toBe(0);
+    expect(await admin(['auth-review', '13800000002', 'reject']), cli.errors.join('\n')).toBe(0);
     expect(await realName()).toMatchObject({ realNameStatus: '2', realNameMessage: '资料审核未通过，请重新提交' });
 
     const { db } = await prepareDatabase({ dataDir: cli.dataDir, databaseUrl: cli.databaseUrl, databasePoolSize: 2 });
@@ -262,7 +262,7 @@ describe('notice', () => {
   it('publishes an HTML file as written', async () => {
     const file = path.join(work, '通知.html');
     fs.writeFileSync(file, '  <p>今晚 <strong>22:00</strong> 系统维护</p>\n');
-    expect(await admin(['notice', file, '--title', '系统维护通知', '--author', '运营部'])).toBe(0);
+    expect(await admin(['notice', file, '--title', '系统维护通知', '--author', '运营部']), cli.errors.join('\n')).toBe(0);
     expect(cli.output.at(-1)).toMatch(/^notice #\d+ published: 系统维护通知 \(37 characters\)$/);
     expect(await published('系统维护通知')).toMatchObject({ noticeTitle: '系统维护通知', author: '运营部', noticeContent: '<p>今晚 <strong>22:00</strong> 系统维护</p>' });
   });
@@ -270,17 +270,17 @@ describe('notice', () => {
   it('publishes plain text as paragraphs, its characters shown as written', async () => {
     const file = path.join(work, 'notice.txt');
     fs.writeFileSync(file, 'A & B <b>\n第二行\n\n\n第二段 "引号"\n');
-    expect(await admin(['notice', file, '--title', '纯文本通知'])).toBe(0);
+    expect(await admin(['notice', file, '--title', '纯文本通知']), cli.errors.join('\n')).toBe(0);
     expect((await published('纯文本通知')).noticeContent).toBe('<p>A &amp; B &lt;b&gt;<br>第二行</p><p>第二段 &quot;引号&quot;</p>');
   });
 
   it('reads standard input, as HTML with --html', async () => {
-    expect(await admin(['notice', '-', '--title', '来自输入', '--html'], '<p>正文</p>')).toBe(0);
+    expect(await admin(['notice', '-', '--title', '来自输入', '--html'], '<p>正文</p>'), cli.errors.join('\n')).toBe(0);
     expect((await published('来自输入')).noticeContent).toBe('<p>正文</p>');
   });
 
   it('lists the newest notices', async () => {
-    expect(await admin(['notice'])).toBe(0);
+    expect(await admin(['notice']), cli.errors.join('\n')).toBe(0);
     expect(cli.output.at(-1)).toBe('9 notices');
     expect(cli.output[0]).toMatch(/^#\d+  \d{4}-\d\d-\d\d \d\d:\d\d:\d\d  /);
   });
@@ -299,8 +299,8 @@ describe('notice', () => {
 describe('compare-summary', () => {
   it('sends the summary of a day to the managers of the shop named, and again when asked again', async () => {
     const args = ['compare-summary', '--date', '2026-12-20', '--shop', 'TV-SH-0001'];
-    expect(await admin(args)).toBe(0);
-    expect(await admin(args)).toBe(0);
+    expect(await admin(args), cli.errors.join('\n')).toBe(0);
+    expect(await admin(args), cli.errors.join('\n')).toBe(0);
     expect(cli.output.filter((line) => line.includes('2026-12-20'))).toEqual([
       'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
       'Tavrin 人民广场店 2026-12-20: sent to 1 manager(s)',
@@ -318,12 +318,12 @@ describe('compare-summary', () => {
 
 describe('the command line', () => {
   it('lists every command with its usage', async () => {
-    expect(await admin(['--help'])).toBe(0);
+    expect(await admin(['--help']), cli.errors.join('\n')).toBe(0);
     for (const name of ['agreement', 'auth-review', 'notice', 'publish-version', 'session', 'sessions', 'splash', 'users']) expect(cli.output.join('\n')).toMatch(new RegExp(`^  ${name}\\b`, 'm'));
   });
 
   it.each(['agreement', 'auth-review', 'notice', 'publish-version', 'session', 'sessions', 'splash', 'users'])('explains %s with --help, touching no database', async (name) => {
-    expect(await admin([name, '--help'])).toBe(0);
+    expect(await admin([name, '--help']), cli.errors.join('\n')).toBe(0);
     expect(cli.output[0]).toMatch(new RegExp(`^Usage: npm run admin -- ${name}`));
     expect(fs.existsSync(path.join(cli.dataDir, 'tavrin.db'))).toBe(false);
   });
@@ -338,21 +338,21 @@ describe('the command line', () => {
   });
 
   it("lists an account's logins and ends one or all of them", async () => {
-    expect(await admin(['session', '13800000002'])).toBe(0);
-    expect(await admin(['session', '13800000002'])).toBe(0);
+    expect(await admin(['session', '13800000002']), cli.errors.join('\n')).toBe(0);
+    expect(await admin(['session', '13800000002']), cli.errors.join('\n')).toBe(0);
     const [first, second] = cli.output.splice(0);
-    expect(await admin(['sessions', '13800000002'])).toBe(0);
+    expect(await admin(['sessions', '13800000002']), cli.errors.join('\n')).toBe(0);
     expect(cli.output).toEqual([expect.stringMatching(/^\d+  since 2026-12-23 09:00:00  until 2027-01-22 09:00:00$/), expect.stringMatching(/^\d+  since/)]);
     const id = cli.output[0].split(' ')[0];
     cli.output.length = 0;
 
-    expect(await admin(['sessions', '13800000002', '--revoke', id])).toBe(0);
+    expect(await admin(['sessions', '13800000002', '--revoke', id]), cli.errors.join('\n')).toBe(0);
     expect(cli.output).toEqual(['1 login of 13800000002 ended']);
     const live = [];
     for (const token of [first, second]) live.push((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${token}` })).code);
     expect(live.sort()).toEqual([200, 401]);
 
-    expect(await admin(['sessions', '13800000002', '--revoke-all'])).toBe(0);
+    expect(await admin(['sessions', '13800000002', '--revoke-all']), cli.errors.join('\n')).toBe(0);
     expect(cli.output.at(-1)).toBe('1 login of 13800000002 ended');
     expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${first}` })).code).toBe(401);
     expect((await ask('/api/app/user/profile', {}, { authorization: `Bearer ${second}` })).code).toBe(401);
@@ -369,7 +369,7 @@ describe('the command line', () => {
   });
 
   it('opens a session for an account', async () => {
-    expect(await admin(['session', '13800000002'])).toBe(0);
+    expect(await admin(['session', '13800000002']), cli.errors.join('\n')).toBe(0);
     const profile = await ask('/api/app/user/profile', {}, { authorization: `Bearer ${cli.output.at(-1)}` });
     expect(profile).toMatchObject({ code: 200, data: { phone: '13800000002' } });
   });

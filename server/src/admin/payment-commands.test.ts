@@ -55,9 +55,9 @@ const subscriptions = () => server.value("SELECT COUNT(*) FROM subscriptions s J
 describe('confirm-payment', () => {
   it('pays a scan payment by its token once; a second confirmation changes nothing', async () => {
     const answer = await shopOrder('wxpay_scan');
-    expect(await admin(['confirm-payment', answer.scanToken!])).toBe(0);
+    expect(await admin(['confirm-payment', answer.scanToken!]), errors.join('\n')).toBe(0);
     expect(output.at(-1)).toBe(`${answer.paymentOrderNo} (Tavrin 人民广场店 · 门店年度套餐) paid: the subscription is granted`);
-    expect(await admin(['confirm-payment', answer.paymentOrderNo])).toBe(0);
+    expect(await admin(['confirm-payment', answer.paymentOrderNo]), errors.join('\n')).toBe(0);
     expect(output.at(-1)).toMatch(/was paid already: nothing changed$/);
     expect(await subscriptions()).toBe(2);
     expect((await paymentByNo(server, answer.paymentOrderNo))!.status).toBe('paid');
@@ -66,7 +66,7 @@ describe('confirm-payment', () => {
   it('leaves an expired payment unpaid', async () => {
     const answer = await shopOrder('wxpay');
     now += 15 * 60_000;
-    expect(await admin(['confirm-payment', answer.paymentOrderNo])).toBe(0);
+    expect(await admin(['confirm-payment', answer.paymentOrderNo]), errors.join('\n')).toBe(0);
     expect(output.at(-1)).toMatch(/has expired: nothing changed$/);
     expect(await subscriptions()).toBe(1);
   });
@@ -84,7 +84,7 @@ describe('package-sweep', () => {
   it('expires overdue payments and reports what it did', async () => {
     await shopOrder('alipay');
     now += 16 * 60_000;
-    expect(await admin(['package-sweep'])).toBe(0);
+    expect(await admin(['package-sweep']), errors.join('\n')).toBe(0);
     expect(output.at(-1)).toBe('expired payments: 1, reminded: 0, expired packages: 0');
   });
 });

@@ -30,7 +30,7 @@ describe('push-message', () => {
     const heard: unknown[] = [];
     await server.subscribe(li, (payload) => heard.push(payload));
     const args = ['push-message', '13800000002', '--title', '门店通知', '--content', '今晚盘点', '--code', 'emp_join_success'];
-    expect(await admin([...args, '--theme', 'Tavrin 人民广场店', '--interaction', '2', '--data', '{"shopId":1}'])).toBe(0);
+    expect(await admin([...args, '--theme', 'Tavrin 人民广场店', '--interaction', '2', '--data', '{"shopId":1}']), cli.errors.join('\n')).toBe(0);
     expect(cli.output.join('\n')).toMatch(/^message #\d+ sent to 13800000002 \(category 3, 2026-12-23 \d\d:00:00\)$/);
 
     await vi.waitFor(() => expect(heard.filter(isMessageNotification)).toHaveLength(1), { timeout: 5000 });
@@ -65,7 +65,7 @@ describe('package-event', () => {
   it('is shown once to the account', async () => {
     const li = await userId('13800000002');
     await takePendingPackageEvents(server, li, NOW);
-    expect(await admin(['package-event', '13800000002', '--shop', 'TV-SH-0001', '--price', '128.5', '--renew', '--pay-type', '支付宝'])).toBe(0);
+    expect(await admin(['package-event', '13800000002', '--shop', 'TV-SH-0001', '--price', '128.5', '--renew', '--pay-type', '支付宝']), cli.errors.join('\n')).toBe(0);
     expect(await takePendingPackageEvents(server, li, NOW)).toEqual([
       { type: 'GOT_RENEW_SUB', data: { payTypeName: '支付宝', shopName: 'Tavrin 人民广场店', price: 128.5 } },
     ]);
@@ -83,13 +83,13 @@ describe('package-event', () => {
 
 describe('layout', () => {
   it('prints the blocks as a file it takes back, and replaces them', async () => {
-    expect(await admin(['layout', 'workbench'])).toBe(0);
+    expect(await admin(['layout', 'workbench']), cli.errors.join('\n')).toBe(0);
     const printed = JSON.parse(cli.output.join('\n'));
     expect(printed.blocks.map((b: { name: string }) => b.name)).toEqual(['门店人员功能', '从业人员功能', '行业资讯']);
 
     const next = { blocks: [printed.blocks[1], { name: '帮助中心', items: [{ name: '使用帮助', link: 'https://help.example.cn' }] }] };
     cli.output.length = 0;
-    expect(await admin(['layout', 'workbench', '-'], JSON.stringify(next))).toBe(0);
+    expect(await admin(['layout', 'workbench', '-'], JSON.stringify(next)), cli.errors.join('\n')).toBe(0);
     expect(cli.output).toEqual(['workbench: 2 blocks (从业人员功能, 帮助中心)']);
     expect((await listBlocks(server, 'workbench')).map((b) => [b.name, b.items.map((i) => i.link)])).toEqual([
       ['从业人员功能', []],
