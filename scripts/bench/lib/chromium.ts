@@ -51,14 +51,25 @@ export interface PageFigures {
   bytes: number;
 }
 
-/** Records in the page when `ready` (a function body answering a boolean) first holds, and the paint timings. */
+/** what the page writes to its console once `ready` holds */
+const READY_SIGNAL = '__bench ready';
+
+/**
+ * Records in the page when `ready` (a function body answering a boolean) first holds, and the
+ * paint timings, and then says so on the console: waiting for that needs no script of the
+ * bench's driver in the page, which would otherwise compete with the page for the slowed CPU.
+ */
 function timingScript(ready: string): string {
   return `(() => {
     const isReady = () => { ${ready} };
     window.__bench = { fcp: NaN, lcp: NaN, ready: NaN };
     new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((list) => { const entries = list.getEntries(); window.__bench.lcp = entries[entries.length - 1].startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-    const check = () => { if (isReady()) window.__bench.ready = performance.now(); else requestAnimationFrame(check); };
+    const check = () => {
+      if (!isReady()) return requestAnimationFrame(check);
+      window.__bench.ready = performance.now();
+      console.debug('${READY_SIGNAL}');
+    };
     requestAnimationFrame(check);
   })();`;
 }
@@ -99,8 +110,7 @@ export async function measurePage(context: BrowserContext, url: string, ready: s
   await throttle(cdp);
   const traffic = countTraffic(cdp);
   await page.addInitScript(timingScript(ready));
-  await page.goto(url);
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __bench: { ready: number } }).__bench.ready), undefined, { timeout: 60_000 });
+  await Promise.all([page.waitForEvent('console', { predicate: (message) => message.text() === READY_SIGNAL, timeout: 60_000 }), page.goto(url)]);
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
   const timings = await page.evaluate(() => (window as unknown as { __bench: { fcp: number; lcp: number; ready: number } }).__bench);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
