@@ -1,15 +1,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import { JSON_ANSWER_POLICY } from '../lib/errors';
 import type { Settings } from '../lib/settings';
-
-/** Where Fastify keeps the headers of an answer until it writes them (what `reply.header` sets). */
-const { kReplyHeaders } = createRequire(import.meta.url)('fastify/lib/symbols.js') as { kReplyHeaders: symbol };
 
 const origin = (address: string | null): string[] => (address ? [new URL(address).origin] : []);
 
@@ -122,10 +118,8 @@ export const securityHeaders = fp(
       xXssProtection: false,
     });
     const jsonHeaders = Object.freeze({ 'content-security-policy': JSON_ANSWER_POLICY, ...apiHeaders });
-    // the set as one object: `reply.headers` takes each header through `reply.header`, several
-    // times the work for names that are known to be lower case and none of them set-cookie
     app.addHook('onRequest', (request, reply, done) => {
-      Object.assign((reply as unknown as Record<symbol, Record<string, string>>)[kReplyHeaders]!, isApiAddress(request.url) ? jsonHeaders : pageHeaders);
+      reply.headers(isApiAddress(request.url) ? jsonHeaders : pageHeaders);
       done();
     });
   },
