@@ -7,6 +7,7 @@ import { codeHasher, loadCodeKey, type CodeHasher } from './lib/codes';
 import { clientErrorHandler, errorEnvelopes, frameworkErrors } from './lib/errors';
 import { logDestination } from './lib/logging';
 import { requestLog } from './plugins/request-log';
+import { requestLoggers } from './lib/request-logger';
 import { filesDir, loadSettings, type Settings } from './lib/settings';
 import { consoleSmsSender, type SmsSender } from './lib/sms';
 import { schemaErrorFormatter, validatorCompiler } from './lib/validation';
@@ -64,6 +65,8 @@ export async function buildApp(options: BuildOptions) {
     logger: options.logger ?? false,
     // plugins/request-log.ts writes one line per request instead of Fastify's two
     logController: new LogController({ disableRequestLogging: true }),
+    // each request's child logger is made only when the request logs something itself
+    childLoggerFactory: options.logger ? requestLoggers : undefined,
     bodyLimit: JSON_BODY_LIMIT,
     schemaErrorFormatter,
     trustProxy: settings.trustProxy,

@@ -44,6 +44,8 @@ describe('requestCompletedLine', () => {
     [{ id: 'req-2', method: 'POST', url: '/api/app/sms/send?phonenumber=13800000002&code=1234', ip: '::ffff:10.0.0.7' }, 200, 0],
     [{ id: 'req-3', method: 'GET', url: '/api/ws/app?token=abc.def-123', ip: undefined }, 101, 35.5],
     [{ id: 'req-"4"', method: 'GET', url: '/a"b\\c/\u4e2d\u0001?x=%E4%B8%AD', ip: '10.0.0.1' }, 404, 12],
+    [{ id: 'req-5', method: 'GET', url: '/\u001f\u007f\u2028\u{1f600}/\ud800x/\udfff\\', ip: '::1' }, 400, 0.1],
+    [{ id: 'req-6', method: 'M-SEARCH', url: '/\t\n\r"?q="\u0000', ip: '10.0.0.2' }, 404, 3],
   ])('writes the line pino writes for %j', (request, statusCode, responseTime) => {
     const line = requestCompletedLine(request, statusCode, responseTime);
     expect(withoutTime(line)).toBe(withoutTime(pinoLine(request, statusCode, responseTime)));

@@ -80,11 +80,16 @@ export const logDestination = (logger: FastifyServerOptions['logger']): LineSink
  * stringifiers for every answer costs several times more.
  */
 export function requestCompletedLine(request: { id: string; method: string; url: string; ip?: string }, statusCode: number, responseTime: number): string {
-  const { method, url, remoteAddress } = requestFields(request);
-  const address = remoteAddress === undefined ? '' : `,"remoteAddress":${JSON.stringify(remoteAddress)}`;
+  const address = request.ip === undefined ? '' : `,"remoteAddress":${jsonString(request.ip)}`;
   return (
-    `{"level":${INFO},"time":${Date.now()}${LOG_BASE_JSON},"reqId":${JSON.stringify(request.id)}` +
-    `,"req":{"method":${JSON.stringify(method)},"url":${JSON.stringify(url)}${address}}` +
+    `{"level":${INFO},"time":${Date.now()}${LOG_BASE_JSON},"reqId":${jsonString(request.id)}` +
+    `,"req":{"method":${jsonString(request.method)},"url":${jsonString(redactUrl(request.url))}${address}}` +
     `,"res":{"statusCode":${statusCode}},"responseTime":${responseTime},"msg":"request completed"}\n`
   );
 }
+
+/** what JSON.stringify writes differently from the text itself: quotes, backslashes, control characters, lone surrogates */
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON.stringify(text), without its work for the usual text that needs no escape */
+const jsonString = (text: string): string => (NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`);

@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler, FastifySchema } from 'fastify';
-import type { TSchema } from '@sinclair/typebox';
+import { Kind, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
@@ -90,6 +90,12 @@ function firstError(check: TypeCheck<TSchema>, value: unknown, part: string): Fi
     : { instancePath: '', message: validationMessage(`${PART_NAMES[part] ?? part}格式不正确`) };
 }
 
+/** Whether a schema is a string, or an object of such fields: what converting can only turn into text. */
+function textFields(schema: TSchema): boolean {
+  if (schema[Kind] === 'String') return true;
+  return schema[Kind] === 'Object' && Object.values(schema.properties as Record<string, TSchema>).every(textFields);
+}
+
 /**
  * Compiles route schemas with TypeBox. Query strings, path parameters and headers are text on
  * the wire and are converted to the schema's types first; bodies are JSON and checked as sent.
@@ -98,7 +104,10 @@ function firstError(check: TypeCheck<TSchema>, value: unknown, part: string): Fi
 export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema, httpPart }) => {
   const check = TypeCompiler.Compile(schema as TSchema);
   const part = httpPart ?? 'body';
+  const textOnly = textFields(schema as TSchema);
   return (input: unknown) => {
+    // text that already fits a schema of text fields is what converting it would make
+    if (textOnly && part !== 'body' && check.Check(input)) return { value: input };
     const value = part === 'body' ? input : Value.Convert(schema as TSchema, input);
     if (check.Check(value)) return { value };
     return { error: [firstError(check, value, part)] as unknown as Error };

@@ -9,11 +9,43 @@ import { openSqlite } from '../db/sqlite';
 import { databaseFile } from '../lib/settings';
 import { createSession, findUserByPhone } from '../services/sessions';
 import { secondHandle, testDatabase, testDialect } from '../testing';
+import { sessionToken } from './auth';
 
 // What another server process (or the operator command) ends or takes away holds on this
 // process's very next request, though nothing was written through this one.
 
 const WANG = '13800000001';
+
+describe('the session token of a request', () => {
+  const token = 'abcdefghij_KLMNOP-0123456789';
+  const request = (authorization: unknown, query: Record<string, unknown> = {}, tokenInQuery = false) =>
+    ({ headers: { authorization }, query, routeOptions: { config: { tokenInQuery } } }) as unknown as Parameters<typeof sessionToken>[0];
+
+  it.each([
+    [`Bearer ${token}`, token],
+    [`bearer  ${token} `, token],
+    [`BEARER\t${token}`, token],
+    [`Bearer ${token}\t`, token],
+    [`Bearer ${token} extra`, null],
+    [`Bearer ${token}!`, null],
+    ['Bearer short', null],
+    [`Bearer ${'a'.repeat(129)}`, null],
+    ['Bearer ', null],
+    [`Basic ${token}`, null],
+    [`Bearer${token}`, null],
+    [undefined, null],
+    [[`Bearer ${token}`], null],
+  ])('of the header %j is %j', (header, expected) => {
+    expect(sessionToken(request(header))).toBe(expected);
+  });
+
+  it('is taken from the query only where the route allows it, and only without a header token', () => {
+    expect(sessionToken(request(undefined, { token }, true))).toBe(token);
+    expect(sessionToken(request(undefined, { token }, false))).toBeNull();
+    expect(sessionToken(request(undefined, { token: 'bad token' }, true))).toBeNull();
+    expect(sessionToken(request(`Bearer ${token}x`, { token }, true))).toBe(`${token}x`);
+  });
+});
 
 describe('sessions and rights changed by another process', () => {
   let dataDir: string;

@@ -40,6 +40,11 @@ const SHOP_ID_PATTERN = /^[1-9]\d{0,14}$/;
 /** The session token of a request: the bearer token, or `?token=` where the route's config allows it; null when absent or malformed. */
 export function sessionToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
+  // the usual form, "Bearer <token>", without the pattern's match and its capture
+  if (typeof header === 'string' && header.startsWith('Bearer ')) {
+    const token = header.slice(7);
+    if (TOKEN_PATTERN.test(token)) return token;
+  }
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   let token = match?.[1] ?? null;
   if (token === null && request.routeOptions.config.tokenInQuery) {

@@ -1,5 +1,6 @@
+import type { FastifyReply } from 'fastify';
 import { sendJson } from '../../lib/envelope';
-import { requireAuth } from '../../plugins/auth';
+import { requireAuth, type AuthContext } from '../../plugins/auth';
 import { setCurrentShop } from '../../services/accounts';
 import { shopListAnswer } from '../../services/shops';
 import { userInfoAnswer } from '../../services/userinfo';
@@ -8,11 +9,12 @@ import { defineRoutes } from '../module';
 export default defineRoutes('/app', async (api) => {
   // Switching shops: a valid X-Shop-ID becomes the user's current shop (the app sends the header
   // on every call, so a shop that is current already is not written again).
+  // no named closure per request: the server runs through tsx, which names each one as it is made
+  const answer = (reply: FastifyReply, auth: AuthContext) => sendJson(reply, userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
   api.get('/workshop', (request, reply) => {
     const auth = requireAuth(request);
-    const answer = () => sendJson(reply, userInfoAnswer(api.db, auth.userId, auth.shopId, auth.looksBefore));
-    if (auth.shopFromHeader && auth.shopId !== auth.storedShopId) return setCurrentShop(api.db, auth.userId, auth.shopId).then(answer);
-    return answer();
+    if (auth.shopFromHeader && auth.shopId !== auth.storedShopId) return setCurrentShop(api.db, auth.userId, auth.shopId).then(() => answer(reply, auth));
+    return answer(reply, auth);
   });
 
   api.get('/shops', (request, reply) => {
