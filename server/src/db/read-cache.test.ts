@@ -166,6 +166,30 @@ describe.runIf(testDialect === 'sqlite')('answers kept by the SQLite handle', ()
     expect(db.readsNow()!.value(READ, [1])).toBe('changed');
   });
 
+  it('hands the kept answer itself, frozen, to a caller that only reads it, and a copy to every other', async () => {
+    const ALL = 'SELECT id, name FROM items ORDER BY id';
+    const shared = db.readsNow(true)!.all<{ id: number; name: string }>(ALL);
+    expect(db.readsNow(true)!.all(ALL)).toBe(shared);
+    expect(Object.isFrozen(shared) && shared.every((row) => Object.isFrozen(row))).toBe(true);
+    expect(() => shared.push({ id: 3, name: 'c' })).toThrow(TypeError);
+    expect(() => (shared[0].name = 'x')).toThrow(TypeError);
+
+    // the copies are the caller's to change
+    const copy = db.readsNow()!.all<{ id: number; name: string }>(ALL);
+    copy[0].name = 'x';
+    copy.push({ id: 3, name: 'c' });
+    expect(await db.cached.all(ALL)).toEqual([
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ]);
+
+    await new Promise((resolve) => setImmediate(resolve));
+    other.exec("UPDATE items SET name = 'changed' WHERE id = 1");
+    const after = db.readsNow(true)!.all<{ id: number; name: string }>(ALL);
+    expect(after).not.toBe(shared);
+    expect(after[0].name).toBe('changed');
+  });
+
   it('refuses to keep the answer of a statement that writes, before running it', async () => {
     await expect(db.cached.one('DELETE FROM items WHERE id = 1 RETURNING id')).rejects.toThrow('cannot be kept');
     expect(await db.value('SELECT COUNT(*) FROM items')).toBe(2);

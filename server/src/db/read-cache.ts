@@ -81,6 +81,20 @@ export class ReadCache {
  */
 export function copyAnswer(answer: unknown): unknown {
   if (Array.isArray(answer)) return answer.map(copyAnswer);
-  if (answer !== null && typeof answer === 'object' && !(answer instanceof Uint8Array)) return { ...answer };
+  if (isRecord(answer)) return { ...answer };
+  return answer;
+}
+
+const isRecord = (value: unknown): value is object => value !== null && typeof value === 'object' && !(value instanceof Uint8Array);
+
+/**
+ * A kept answer made read-only, lists and rows (blobs cannot be frozen and stay as they are): it is
+ * handed out as it is to callers that only read it (`readsNow(true)`).
+ */
+export function freezeAnswer<T>(answer: T): T {
+  if (Array.isArray(answer)) {
+    for (const item of answer) if (isRecord(item)) Object.freeze(item);
+    Object.freeze(answer);
+  } else if (isRecord(answer)) Object.freeze(answer);
   return answer;
 }

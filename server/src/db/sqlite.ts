@@ -6,7 +6,7 @@ import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
 import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { Mutex } from './mutex';
-import { copyAnswer, MISS, paramsKey, ReadCache } from './read-cache';
+import { copyAnswer, freezeAnswer, MISS, paramsKey, ReadCache } from './read-cache';
 import { bindParams, compileSql, type CompiledSql } from './translate';
 import type { Database, Listener, Params, Reads, ReadsNow, Transaction, TransactionOptions } from './types';
 
@@ -93,6 +93,7 @@ class SqliteDatabase extends Handle implements Database {
   private versionLooks = 0;
   readonly cached: Reads;
   private readonly keptNow: ReadsNow;
+  private readonly sharedNow: ReadsNow;
 
   constructor(
     private readonly connection: BetterSqlite3.Database,
@@ -107,14 +108,15 @@ class SqliteDatabase extends Handle implements Database {
     this.listeners = new Listeners((error) => warn('a notification listener failed', error));
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
     const atOnce =
-      (mode: KeptMode) =>
+      (mode: KeptMode, copy: boolean) =>
       (sql: string, params?: Params) =>
-        this.keptRead(mode, sql, params);
-    this.keptNow = { all: atOnce('all'), one: atOnce('one'), value: atOnce('value'), column: atOnce('column') } as ReadsNow;
+        this.keptRead(mode, sql, params, copy);
+    this.keptNow = { all: atOnce('all', true), one: atOnce('one', true), value: atOnce('value', true), column: atOnce('column', true) } as ReadsNow;
+    this.sharedNow = { all: atOnce('all', false), one: atOnce('one', false), value: atOnce('value', false), column: atOnce('column', false) } as ReadsNow;
     const kept =
       (mode: KeptMode) =>
       (sql: string, params?: Params) =>
-        this.outside(() => this.keptRead(mode, sql, params));
+        this.outside(() => this.keptRead(mode, sql, params, true));
     this.cached = { all: kept('all'), one: kept('one'), value: kept('value'), column: kept('column') } as Reads;
   }
 
@@ -174,18 +176,21 @@ class SqliteDatabase extends Handle implements Database {
     this.versionChecked = false;
   };
 
-  /** A read answered from the kept answers while the database is as they were read from it. */
-  private keptRead(mode: KeptMode, sql: string, params: Params | undefined): unknown {
+  /**
+   * A read answered from the kept answers while the database is as they were read from it: a copy,
+   * or (`copy` false) the kept answer itself, frozen.
+   */
+  private keptRead(mode: KeptMode, sql: string, params: Params | undefined, copy: boolean): unknown {
     const key = paramsKey(params);
     if (key !== null) {
       if (!this.versionChecked) this.checkVersion();
       const kept = this.answers[mode].get(sql, key);
-      if (kept !== MISS) return copyAnswer(kept);
+      if (kept !== MISS) return copy ? copyAnswer(kept) : kept;
     }
     if (!this.prepared(sql).statement.readonly) throw new Error(`not a read, its answer cannot be kept: ${sql}`);
-    const answer = this.runNow(mode, sql, params);
+    const answer = freezeAnswer(this.runNow(mode, sql, params));
     if (key !== null) this.answers[mode].set(sql, key, answer);
-    return copyAnswer(answer);
+    return copy ? copyAnswer(answer) : answer;
   }
 
   private dropAnswers(): void {
@@ -198,10 +203,10 @@ class SqliteDatabase extends Handle implements Database {
     return this.versionLooks;
   }
 
-  readsNow(): ReadsNow | null {
+  readsNow(shared = false): ReadsNow | null {
     if (!this.mutex.idle || this.closed) return null;
     refuseInsideTransaction(this);
-    return this.keptNow;
+    return shared ? this.sharedNow : this.keptNow;
   }
 
   keptBytesNow(kind: string, key: string, looksSince?: number): Buffer | undefined {

@@ -46,9 +46,11 @@ export interface DB {
   /**
    * The reads of `cached`, answered at once while this handle needs no wait for them (SQLite, no
    * transaction holding the connection); null otherwise (PostgreSQL, a transaction's handle, a
-   * transaction in progress). For use at once, in the same run of synchronous code.
+   * transaction in progress). For use at once, in the same run of synchronous code. `shared`: the
+   * rows and lists are the kept ones themselves, frozen (no copy is made), for a caller that only
+   * reads them.
    */
-  readsNow(): ReadsNow | null;
+  readsNow(shared?: boolean): ReadsNow | null;
   /** The bytes `keptBytes` would answer, at once, when they are kept and `readsNow()` is not null; else undefined. */
   keptBytesNow(kind: string, key: string, looksSince?: number): Buffer | undefined;
   /** How many times this handle has looked whether the database changed (SQLite's data_version; 0 elsewhere). */

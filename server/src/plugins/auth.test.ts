@@ -8,6 +8,7 @@ import { prepareDatabase } from '../db/prepare';
 import { openSqlite } from '../db/sqlite';
 import { databaseFile } from '../lib/settings';
 import { createSession, findUserByPhone } from '../services/sessions';
+import { addStaffToShop, createRole, createShop } from '../services/shops';
 import { secondHandle, testDatabase, testDialect } from '../testing';
 import { sessionToken } from './auth';
 
@@ -129,6 +130,28 @@ describe('sessions and rights changed by another process', () => {
     await other.run("UPDATE users SET nickname = '王建' WHERE id = ?", [wangId]);
     await other.run("UPDATE shops SET name = '改名店' WHERE id = 1");
     expect(await seen()).toEqual({ profile: '王建', workshop: '王建', shops: '改名店' });
+  });
+
+  it('lists a shop another process gives the user, and lets it be chosen, until that process takes it away', async () => {
+    const token = await createSession(db, wangId);
+    const shops = async (shop?: string) => {
+      const answer = await app.inject({ method: 'GET', url: '/api/app/shops', headers: { authorization: `Bearer ${token}`, ...(shop ? { 'x-shop-id': shop } : {}) } });
+      const { code, data } = answer.json<{ code: number; data?: Array<{ shopId: number }> }>();
+      return { code, shopIds: data?.map((listed) => listed.shopId) };
+    };
+    const before = (await shops()).shopIds!;
+    expect((await shops()).shopIds).toEqual(before);
+
+    const shopId = await createShop(other, { name: '别处开的店', shopCode: 'TV-ELSEWHERE', address: '上海市徐汇区', latitude: 31.19, longitude: 121.43 });
+    const roleId = await createRole(other, shopId, 'staff', '店员');
+    const staffId = (await other.value<number>('SELECT id FROM staff WHERE user_id = ?', [wangId]))!;
+    await addStaffToShop(other, { shopId, staffId, roleId });
+    expect(await shops()).toEqual({ code: 200, shopIds: [...before, shopId] });
+    expect(await shops(String(shopId))).toEqual({ code: 200, shopIds: [...before, shopId] });
+
+    await other.run('DELETE FROM shop_staff WHERE shop_id = ?', [shopId]);
+    expect(await shops()).toEqual({ code: 200, shopIds: before });
+    expect(await shops(String(shopId))).toEqual({ code: 403, shopIds: undefined });
   });
 
   // On SQLite the connection is this process's only one: a request that comes while a transaction

@@ -16,7 +16,7 @@ export interface AuthContext {
   shopFromHeader: boolean;
   /** the shop the user last switched to, as stored (not checked against the memberships) */
   storedShopId: number | null;
-  /** the user's places in shops, read for the shop check; a route may reuse them */
+  /** the user's places in shops, read for the shop check; a route may reuse them (not change them: on SQLite they are the kept answer itself) */
   memberships: readonly UserMembership[];
   /** the database's looks (db.looks()) before the session was read: see `keptBytes` */
   looksBefore: number;
@@ -63,7 +63,8 @@ export function authenticate(db: DB, request: FastifyRequest, now: number): Auth
   if (token === null) throw new BusinessError(401, MSG.sessionExpired);
   const looksBefore = db.looks();
   const tokenHash = hashToken(token);
-  const reads = db.readsNow();
+  // the check only reads the session and the memberships: no copies of them
+  const reads = db.readsNow(true);
   if (reads) {
     const session = findSessionByHashNow(reads, tokenHash, now);
     return sessionContext(request, session, session ? userMembershipsNow(reads, session.userId) : [], looksBefore);

@@ -209,11 +209,10 @@ export interface ShopListItem {
   staffAtShop: boolean;
 }
 
-/** The user's shops as `/app/shops` lists them; `memberships` when the caller has read them already. */
-export async function listShopsOfUser(db: DB, userId: number, memberships?: readonly UserMembership[]): Promise<ShopListItem[]> {
-  const places = memberships ?? (await userMemberships(db, userId));
+/** The user's shops as `/app/shops` lists them, from their memberships (in shop order). */
+export function shopListOf(memberships: readonly UserMembership[]): ShopListItem[] {
   const shops = new Map<number, ShopListItem>();
-  for (const place of places) {
+  for (const place of memberships) {
     const shop = shops.get(place.shop_id) ?? {
       shopId: place.shop_id,
       shopName: place.shop_name,
@@ -235,16 +234,23 @@ export async function listShopsOfUser(db: DB, userId: number, memberships?: read
   return [...shops.values()];
 }
 
-/**
- * The answer of `/app/shops` (the envelope, as JSON): made from kept reads alone, so it is kept
- * with them until the database may have changed, and answered at once while it is.
- */
-export function shopListAnswer(db: DB, userId: number, looksSince?: number): Buffer | Promise<Buffer> {
-  const key = String(userId);
-  return db.keptBytesNow(SHOP_LIST, key, looksSince) ?? db.keptBytes(SHOP_LIST, key, async () => JSON.stringify(ok(await listShopsOfUser(db, userId))), looksSince);
-}
+// By the very list of memberships the answer is made from. The session check hands each request
+// the kept list itself while the database is unchanged (frozen, see `readsNow(true)`), so the
+// answer is kept exactly as long as that list, and a change (a new list) makes a new one.
+const shopListAnswers = new WeakMap<readonly UserMembership[], Buffer>();
 
-const SHOP_LIST = 'shop list';
+/**
+ * The answer of `/app/shops` (the envelope, as JSON) from the memberships the request's session
+ * check read: the shops as of that check, which also judged the request's X-Shop-ID by them.
+ */
+export function shopListAnswer(memberships: readonly UserMembership[]): Buffer {
+  let answer = shopListAnswers.get(memberships);
+  if (answer === undefined) {
+    answer = Buffer.from(JSON.stringify(ok(shopListOf(memberships))));
+    shopListAnswers.set(memberships, answer);
+  }
+  return answer;
+}
 
 /** The master data of a shop as the store details page shows it. */
 export interface ShopDetail {

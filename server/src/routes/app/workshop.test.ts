@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServer, type TestServer } from '../../testing';
 import { createSession, expireSession, findUserByPhone } from '../../services/sessions';
 import { createUser } from '../../services/accounts';
-import { addStaffToShop, createShop, findRole } from '../../services/shops';
+import { addStaffToShop, createRole, createShop, findRole } from '../../services/shops';
 import { findStaffByUser } from '../../services/accounts';
 import { EMPLOYEE_PERMISSIONS, STAFF_PERMISSIONS } from '../../services/permissions';
 
@@ -188,6 +188,36 @@ describe('workspace data', () => {
     expect(info.shopContext.permissions).toEqual(expect.arrayContaining(['app:match:do', 'app:package:manage']));
     expect(info.staffProfile.shopEmps.map((s: { shopId: number }) => s.shopId)).toEqual([1, 2]);
     expect(info.emp.shopEmps.map((s: { shopId: number }) => s.shopId)).toEqual([1]);
+  });
+
+  // Each case asks twice before the change, so that the list is kept when the change comes; then
+  // every shop listed may be chosen by X-Shop-ID, and no other.
+  it.each([
+    ['a shop is renamed', async () => void (await server.db.run("UPDATE shops SET name = '改名店' WHERE id = 2")), ['Tavrin 人民广场店', '改名店']],
+    [
+      'the user joins a new shop',
+      async () => {
+        const shopId = await createShop(server.db, { name: '新开的店', shopCode: 'TV-NEW', address: '上海市徐汇区', latitude: 31.19, longitude: 121.43 }, clock);
+        const roleId = await createRole(server.db, shopId, 'staff', '店员');
+        const staff = (await findStaffByUser(server.db, (await findUserByPhone(server.db, '13800000003'))!.id))!;
+        await addStaffToShop(server.db, { shopId, staffId: staff.id, roleId }, clock);
+      },
+      ['Tavrin 人民广场店', 'Tavrin 静安寺店', '新开的店'],
+    ],
+    ['the user leaves a shop', async () => void (await server.db.run('DELETE FROM shop_staff WHERE shop_id = 2')), ['Tavrin 人民广场店']],
+  ])('lists the shops anew once %s, and lets only those be chosen', async (_case, change, names) => {
+    const auth = await as('13800000003');
+    const list = async (shopId?: number) => (await get('/api/app/shops', shopId === undefined ? auth : { ...auth, 'x-shop-id': String(shopId) })).body;
+    for (let i = 0; i < 2; i++) expect((await list()).data.map((shop: { shopName: string }) => shop.shopName)).toEqual(['Tavrin 人民广场店', 'Tavrin 静安寺店']);
+    await change();
+
+    const { data } = await list();
+    expect(data.map((shop: { shopName: string }) => shop.shopName)).toEqual(names);
+    const listed = data.map((shop: { shopId: number }) => shop.shopId);
+    const every = await server.db.column<number>('SELECT id FROM shops ORDER BY id');
+    for (const shopId of every) {
+      expect(await list(shopId), `shop ${shopId}`).toEqual(listed.includes(shopId) ? { code: 200, msg: '操作成功', data } : { code: 403, msg: '无权访问该门店' });
+    }
   });
 
   it('serves the four built-in tabs in order', async () => {

@@ -17,8 +17,5 @@ export default defineRoutes('/app', async (api) => {
     return answer(reply, auth);
   });
 
-  api.get('/shops', (request, reply) => {
-    const { userId, looksBefore } = requireAuth(request);
-    return sendJson(reply, shopListAnswer(api.db, userId, looksBefore));
-  });
+  api.get('/shops', (request, reply) => sendJson(reply, shopListAnswer(requireAuth(request).memberships)));
 });
