@@ -255,6 +255,8 @@ export function createFakeHost(options: {
         if (failure) throw failure;
         return answer as HttpResponse;
       },
+      // the fake's answers come whole: none is ever half arrived
+      arrivingAnswers: () => Promise.resolve(),
       async upload(upload) {
         fake.uploads.push(upload);
         const answer = fake.onUpload(upload);
