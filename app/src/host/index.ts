@@ -83,6 +83,8 @@ export interface UiHost {
   showLoading(options: { title: string; mask?: boolean }): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<ModalResult>;
+  /** settles once what the page shows now has been painted; at once while the page is hidden */
+  afterPaint(): Promise<void>;
 }
 
 /* ---------- storage ---------- */

@@ -233,6 +233,8 @@ export function createFakeHost(options: {
         fake.loading.log.push({ at: Date.now(), shown: false });
       },
       modal: (modalOptions) => new Promise((resolve) => fake.modals.push({ options: modalOptions, resolve })),
+      // the next frame: a timer's turn later
+      afterPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
     },
     storage: {
       get: (key) => fake.storageData.get(key) ?? null,
