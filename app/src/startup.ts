@@ -56,7 +56,13 @@ export async function startApp(app: App, pinia: Pinia): Promise<void> {
   useWebsocketStore(pinia).initWebsocket();
   host().system.onResize((event) => global.setSystemInfoWindowSize(event));
   const first = firstPageUrl(host().nav.initialUrl(), !global.initialStartUp);
-  if (first === `/${ENTRY_PAGE}`) sendFirstCallEarly();
+  if (first === `/${ENTRY_PAGE}`) {
+    sendFirstCallEarly();
+    // an answer of that call already arriving is read before the entry page first renders: the
+    // page then shows what it decides in its first frame, instead of a frame under the launch
+    // screen and another once the answer is read
+    await host().http.arrivingAnswers();
+  }
   await host()
     .nav.relaunch(first)
     .catch(() => host().nav.relaunch(`/${ENTRY_PAGE}`));

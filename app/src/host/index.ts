@@ -83,6 +83,8 @@ export interface UiHost {
   showLoading(options: { title: string; mask?: boolean }): void;
   hideLoading(): void;
   modal(options: ModalOptions): Promise<ModalResult>;
+  /** settles once what the page shows now has been painted; at once while the page is hidden */
+  afterPaint(): Promise<void>;
 }
 
 /* ---------- storage ---------- */
@@ -153,6 +155,12 @@ export interface HttpHost {
   /** interceptors run in the order added, on every request, before it is sent */
   addInterceptor(interceptor: RequestInterceptor): () => void;
   request(options: HttpRequestOptions): Promise<HttpResponse>;
+  /**
+   * settles once the answers that have begun to arrive (their headers are in) have been read to
+   * the end, after one turn of the event loop for those that arrived while the page was busy;
+   * an answer still on its way is not waited for
+   */
+  arrivingAnswers(): Promise<void>;
   upload(options: UploadOptions): Promise<UploadResponse>;
   download(options: DownloadOptions): Promise<DownloadResponse>;
 }

@@ -233,6 +233,8 @@ export function createFakeHost(options: {
         fake.loading.log.push({ at: Date.now(), shown: false });
       },
       modal: (modalOptions) => new Promise((resolve) => fake.modals.push({ options: modalOptions, resolve })),
+      // the next frame: a timer's turn later
+      afterPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
     },
     storage: {
       get: (key) => fake.storageData.get(key) ?? null,
@@ -255,6 +257,8 @@ export function createFakeHost(options: {
         if (failure) throw failure;
         return answer as HttpResponse;
       },
+      // the fake's answers come whole: none is ever half arrived
+      arrivingAnswers: () => Promise.resolve(),
       async upload(upload) {
         fake.uploads.push(upload);
         const answer = fake.onUpload(upload);

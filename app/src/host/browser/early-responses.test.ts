@@ -72,3 +72,42 @@ describe('answers sent for before the app ran', () => {
     await outcome;
   });
 });
+
+describe('answers arriving', () => {
+  /** an answer whose headers are in and whose body comes when the test says */
+  function streamedAnswer() {
+    let finish: (text: string) => void = () => undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        finish = (text) => {
+          controller.enqueue(new TextEncoder().encode(text));
+          controller.close();
+        };
+      },
+    });
+    return { response: Promise.resolve(new Response(body, { status: 200 })), finish };
+  }
+
+  const settled = (promise: Promise<unknown>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    return () => done;
+  };
+
+  it('waits for the body of an answer whose headers are in, not for one still on its way', async () => {
+    const streamed = streamedAnswer();
+    sentEarly(
+      { url: URL_SENT, headers: { ...HEADERS }, response: streamed.response },
+      { url: `${URL_SENT}&later=1`, headers: { ...HEADERS }, response: new Promise<Response>(() => undefined) },
+    );
+    const http = createBrowserHttp();
+    const arriving = http.request({ url: URL_SENT, method: 'GET', header: { ...HEADERS } });
+    void http.request({ url: `${URL_SENT}&later=1`, method: 'GET', header: { ...HEADERS } });
+    const read = settled(http.arrivingAnswers());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(read()).toBe(false);
+    streamed.finish(JSON.stringify({ code: 200, msg: 'early' }));
+    await expect(arriving).resolves.toMatchObject({ data: { msg: 'early' } });
+    await vi.waitFor(() => expect(read()).toBe(true));
+  });
+});

@@ -48,6 +48,16 @@ async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Pro
 
 export function createBrowserHttp(): HttpHost {
   const interceptors: RequestInterceptor[] = [];
+  /** the bodies being read of answers whose headers are in */
+  const reading = new Set<Promise<unknown>>();
+
+  function readBody(response: Response): Promise<string> {
+    const body = response.text();
+    reading.add(body);
+    const done = () => reading.delete(body);
+    body.then(done, done);
+    return body;
+  }
 
   function intercept(options: HttpRequestOptions): HttpRequestOptions {
     return interceptors.reduce((current, interceptor) => interceptor(current) ?? current, options);
@@ -80,7 +90,7 @@ export function createBrowserHttp(): HttpHost {
               body: hasBody ? JSON.stringify(options.data) : undefined,
               signal,
             }));
-        const text = await response.text();
+        const text = await readBody(response);
         let data: unknown = text;
         try {
           data = JSON.parse(text);
@@ -89,6 +99,11 @@ export function createBrowserHttp(): HttpHost {
         }
         return { statusCode: response.status, data, header: headersOf(response) };
       });
+    },
+
+    async arrivingAnswers(): Promise<void> {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await Promise.allSettled([...reading]);
     },
 
     async upload(options: UploadOptions): Promise<UploadResponse> {

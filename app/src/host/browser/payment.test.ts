@@ -25,6 +25,7 @@ const http: HttpHost = {
     requests.push(`${options.method} ${options.url}`);
     return { statusCode: 200, data: { code: 200, msg: '', data: { amount: 1 } }, header: {} };
   },
+  arrivingAnswers: () => Promise.resolve(),
   upload: () => Promise.reject(new Error('unused')),
   download: () => Promise.reject(new Error('unused')),
 };

@@ -28,6 +28,7 @@ function uiAnswering(confirm: boolean): UiHost & { modals: ModalOptions[] } {
       modals.push(options);
       return { confirm, cancel: !confirm };
     },
+    afterPaint: () => Promise.resolve(),
   };
 }
 

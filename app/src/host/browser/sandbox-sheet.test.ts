@@ -27,6 +27,7 @@ const http: HttpHost = {
     if (next === 'transport') throw { errMsg: 'request:fail' };
     return next;
   },
+  arrivingAnswers: () => Promise.resolve(),
   upload: () => Promise.reject(new Error('unused')),
   download: () => Promise.reject(new Error('unused')),
 };

@@ -79,5 +79,13 @@ export function createBrowserUi(column: () => HTMLElement): UiHost {
         column().appendChild(overlay);
       });
     },
+
+    afterPaint() {
+      return new Promise((resolve) => {
+        if (document.hidden) return void setTimeout(resolve, 0);
+        // a frame runs its callbacks before it paints: a task queued from there runs after
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+      });
+    },
   };
 }

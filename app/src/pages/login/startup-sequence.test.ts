@@ -224,6 +224,18 @@ describe('later starts', () => {
     expect(useUpdateStore().isStart).toBe(false);
   });
 
+  it('closes the launch screen first and mounts the update popup once the form is painted', async () => {
+    laterStart({ autoLogin: false, token: '' });
+    answers['/app/splash'] = envelope(200, 'ok', { data: { splashStatus: 0 } });
+    const sequence = createStartupSequence({ consentBox: () => consentBox, splash: () => splash });
+    await fake.nav.relaunch('/pages/login/index');
+    await sequence.start();
+    expect(fake.splashClosed).toBe(true);
+    expect(sequence.updateMounted.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sequence.updateMounted.value).toBe(true);
+  });
+
   it('does nothing of it on a second load in the same run', async () => {
     laterStart({ autoLogin: true, token: 'tok' });
     useUpdateStore().setStart(false);

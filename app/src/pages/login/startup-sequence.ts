@@ -162,7 +162,8 @@ export function createStartupSequence(view: StartupView) {
       // the stored token is not checked here: the home page's first call catches an expired one
       relaunchPage(HOME_PAGE, {}, closeLaunchScreen);
     } else {
-      updateMounted.value = true;
+      // once the form is on screen: loading the popup would hold up the frame that shows it
+      void host().ui.afterPaint().then(() => (updateMounted.value = true));
     }
     // whatever happened above, the launch screen must not stay (a relaunch may be dropped)
     closeLaunchScreen();
