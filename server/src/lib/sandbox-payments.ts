@@ -25,7 +25,8 @@ export const isChannelProvider = (provider: string) => provider === 'alipay_chan
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-const token = () => randomBytes(24).toString('base64url');
+// hex, so that a token never begins with '-' and the operator's command line never takes it for an option
+const token = () => randomBytes(24).toString('hex');
 
 /** what only the payer's side learns: the scan token, or a mini program's ticket and check code */
 export interface Tickets {

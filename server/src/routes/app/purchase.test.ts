@@ -225,7 +225,7 @@ describe('money', () => {
 describe('a scan payment', () => {
   it('is followed by its token and paid on the sandbox scan page', async () => {
     const answer = await c.order(WANG, await c.packageId('门店年度套餐'), 0, 'wxpay_scan');
-    expect(answer).toMatchObject({ provider: 'wxpay_scan', scanToken: expect.stringMatching(/^[\w-]{32}$/) });
+    expect(answer).toMatchObject({ provider: 'wxpay_scan', scanToken: expect.stringMatching(/^[0-9a-f]{48}$/) });
     expect(await payStatus(WANG, { scanToken: answer.scanToken })).toBe(1);
     const url = `/sandbox/scan/${encodeURIComponent(answer.scanToken)}`;
     const page = await c.server.app.inject({ method: 'GET', url });
