@@ -209,4 +209,14 @@ describe('layout', () => {
     expect(header.find('.m-header__fixed-placeholder').attributes('style')).toContain('height: 46px');
     header.unmount();
   });
+
+  it('emits 0 without measuring when nothing is pinned', async () => {
+    // a measurement would force the page's first layout into its mount
+    fake.measured.set('.m-header__fixed', 46);
+    const header = mount(MHeader, { global: { plugins: [pinia] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(header.emitted('fixedHeight')).toEqual([[0]]);
+    expect(header.find('.m-header__fixed-placeholder').attributes('style')).toContain('height: 0px');
+    header.unmount();
+  });
 });
