@@ -107,12 +107,12 @@ class SqliteDatabase extends Handle implements Database {
     this.shared = file !== ':memory:';
     this.listeners = new Listeners((error) => warn('a notification listener failed', error));
     this.dataVersion = connection.prepare('PRAGMA data_version').pluck();
-    const atOnce =
-      (mode: KeptMode, copy: boolean) =>
-      (sql: string, params?: Params) =>
-        this.keptRead(mode, sql, params, copy);
-    this.keptNow = { all: atOnce('all', true), one: atOnce('one', true), value: atOnce('value', true), column: atOnce('column', true) } as ReadsNow;
-    this.sharedNow = { all: atOnce('all', false), one: atOnce('one', false), value: atOnce('value', false), column: atOnce('column', false) } as ReadsNow;
+    const readsNow = (copy: boolean) => {
+      const atOnce = (mode: KeptMode) => (sql: string, params?: Params) => this.keptRead(mode, sql, params, copy);
+      return { all: atOnce('all'), one: atOnce('one'), value: atOnce('value'), column: atOnce('column') } as ReadsNow;
+    };
+    this.keptNow = readsNow(true);
+    this.sharedNow = readsNow(false);
     const kept =
       (mode: KeptMode) =>
       (sql: string, params?: Params) =>
