@@ -1,8 +1,11 @@
 // The start-up call in index.html: an inline script, ahead of the app's own script, that sends
 // the first call of the start-up sequence as soon as the page has arrived (and, on a very first
-// start, preloads and runs the sanitiser the consent dialog's rich text waits for).
+// start, preloads and runs the sanitiser the consent dialog's rich text waits for). Ahead of it, a
+// data block lists those calls, for the server that sends the page to answer in place; only when
+// the build talks to the page's own server.
 import type { Plugin } from 'vite';
-import { earlyRequestScript, type EarlyRequestSettings } from '../app/src/core/early-request.ts';
+import { earlyRequestScript, startupAddresses, startupAnswersBlock, type EarlyRequestSettings } from '../app/src/core/early-request.ts';
+import { ENTRY_PAGE } from '../app/src/entry-page.ts';
 import { AGREEMENT_CALL, splashCall } from '../app/src/pages/login/startup-calls.ts';
 import type { BuildInfo } from './build-info.ts';
 import { chunkFiles } from './chunk-files.ts';
@@ -30,10 +33,12 @@ export function earlyRequestPlugin(info: BuildInfo): Plugin {
           appVersion: info.version,
           appVersionCode: info.buildNumber,
           platform: env.VITE_PLATFORM ?? '',
+          entryPage: ENTRY_PAGE,
           firstStart: { call: AGREEMENT_CALL, preloads: sanitizer.map((file) => `${base}${file}`) },
           laterStart: { android: splashCall('android'), ios: splashCall('ios'), harmonyos: splashCall('harmonyos') },
         };
-        const script = `<script>${earlyRequestScript(settings)}</script>\n    `;
+        const answers = settings.apiBaseUrl ? '' : `${startupAnswersBlock(startupAddresses(settings))}\n    `;
+        const script = `${answers}<script>${earlyRequestScript(settings)}</script>\n    `;
         if (!/<script type="module"/.test(html)) throw new Error('index.html has no module script to send the start-up call before');
         return html.replace(/<script type="module"/, `${script}<script type="module"`);
       },

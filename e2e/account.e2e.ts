@@ -32,7 +32,7 @@ describe('start-up and login', () => {
     await context.close();
   });
 
-  it('sends the start-up call once on each start: from the page as it arrives, its answer taken over by the app', async () => {
+  it('brings the answer of the start-up call with the page on each start: no call goes out for it', async () => {
     const { context, page } = await openPhone(suite.browser);
     const calls: string[] = [];
     page.on('request', (request) => {
@@ -49,8 +49,19 @@ describe('start-up and login', () => {
     await page.waitForFunction(() => (JSON.parse(localStorage.getItem('global') ?? '{}') as { initialStartUp?: boolean }).initialStartUp === false);
     await page.reload();
     await expect.poll(() => page.getByPlaceholder('请输入您的手机号码或账号').isVisible()).toBe(true);
-    expect(calls.filter((path) => path === '/api/app/protocol/getProtocolByFlag')).toHaveLength(1);
-    expect(calls.filter((path) => path === '/api/app/splash')).toHaveLength(1);
+
+    // the page brings the splash as it is now: switched on, the next start shows it
+    runAdmin(suite.server, ['splash', 'on', '--image', 'app/static/images/public/logo.png', '--until-skipped']);
+    try {
+      await page.reload();
+      const skip = page.locator('.ad-splash__skip');
+      await expect.poll(() => skip.isVisible()).toBe(true);
+      await skip.click();
+      await expect.poll(() => page.getByPlaceholder('请输入您的手机号码或账号').isVisible()).toBe(true);
+    } finally {
+      runAdmin(suite.server, ['splash', 'off']);
+    }
+    expect(calls.filter((path) => path === '/api/app/protocol/getProtocolByFlag' || path === '/api/app/splash')).toEqual([]);
     await context.close();
   });
 

@@ -15,7 +15,7 @@ import type { NewsDetailQuery } from './pages/news/use-detail';
 import type { MineEditQuery } from './pages/mine/edit-fields';
 import { t, type MessageKey } from './core/i18n';
 
-export const ENTRY_PAGE = 'pages/login/index';
+export { ENTRY_PAGE } from './entry-page';
 
 const table = {
   'pages/login': { index: '登录', register: '注册' },

@@ -6,10 +6,10 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost, envelope, type FakeHost } from '@/host/testing';
 import type { Platform } from '@/host';
 import { EARLY_REQUESTS_KEY, type EarlyRequest } from '@/host/browser/early-responses';
-import { pageTable } from '@/pages';
+import { ENTRY_PAGE, pageTable } from '@/pages';
 import { AGREEMENT_CALL, splashCall } from '@/pages/login/startup-calls';
 import { wireRequest } from '@/startup';
-import { earlyRequestScript, type EarlyRequestSettings } from './early-request';
+import { callAddress, earlyRequestScript, startupAddresses, startupAnswersBlock, STARTUP_ANSWERS_ID, type EarlyRequestSettings } from './early-request';
 import { get } from './request';
 import { persistPlugin } from './stores/persist';
 import { useGlobalStore } from './stores/global';
@@ -22,6 +22,7 @@ function settings(platform = ''): EarlyRequestSettings {
     appVersion: '2.8.0',
     appVersionCode: '280',
     platform,
+    entryPage: ENTRY_PAGE,
     firstStart: { call: AGREEMENT_CALL, preloads: [SANITIZER] },
     laterStart: { android: splashCall('android'), ios: splashCall('ios'), harmonyos: splashCall('harmonyos') },
   };
@@ -105,8 +106,53 @@ describe('the start-up call sent by the page', () => {
     history.replaceState(null, '', '/#/pages/home/index');
     runPageScript({ global: consent });
     expect(sent()).toEqual([]);
+    // the entry page's own address (a reload of the login page) starts as without one
+    history.replaceState(null, '', `/#/${ENTRY_PAGE}`);
+    runPageScript({ global: consent });
+    expect(sent().map(({ url }) => new URL(url).pathname)).toEqual(['/api/app/splash']);
+    delete (window as unknown as Record<string, unknown>)[EARLY_REQUESTS_KEY];
+    history.replaceState(null, '', '/#/pages/home/index');
     localStorage.clear();
     runPageScript({});
     expect(sent().map(({ url }) => new URL(url).pathname)).toEqual(['/api/app/protocol/getProtocolByFlag']);
+  });
+});
+
+describe('the answers the server sent with the page', () => {
+  const SPLASH = callAddress(splashCall('android'));
+  const carried = JSON.stringify({ code: 200, msg: 'ok', data: { splashStatus: 1 } });
+
+  /** the page's data block as the build wrote it, or with the server's text in its place */
+  function answerBlock(text?: string): void {
+    document.body.insertAdjacentHTML('afterbegin', startupAnswersBlock(startupAddresses(settings())));
+    if (text !== undefined) document.getElementById(STARTUP_ANSWERS_ID)!.textContent = text;
+  }
+
+  afterEach(() => document.getElementById(STARTUP_ANSWERS_ID)?.remove());
+
+  it('lists every start-up call once', () => {
+    expect(startupAddresses(settings())).toEqual(['/app/protocol/getProtocolByFlag?portFlag=APP_USER_AND_PRIVACY_AGREEMENT', '/app/splash?clientType=1', '/app/splash?clientType=0']);
+  });
+
+  it('answers the start-up call from the block, asking nothing of the network', async () => {
+    answerBlock(JSON.stringify({ answers: { [SPLASH]: carried } }));
+    localStorage.setItem('global', consent);
+    new Function(earlyRequestScript({ ...settings('android'), apiBaseUrl: '' }))();
+    expect(fetch).not.toHaveBeenCalled();
+    const [request] = (window as unknown as Record<string, EarlyRequest[]>)[EARLY_REQUESTS_KEY]!;
+    expect(request!.url).toBe(`${location.origin}/api${SPLASH}`);
+    expect(await (await request!.response).text()).toBe(carried);
+  });
+
+  it.each<[string, string | undefined, string]>([
+    ['the list as built, unanswered', undefined, ''],
+    ['an unreadable block', '{"answers":', ''],
+    ['an answer for another call only', JSON.stringify({ answers: { '/app/splash?clientType=0': carried } }), ''],
+    ['a build that talks to another backend', JSON.stringify({ answers: { [SPLASH]: carried } }), 'http://app.test/api'],
+  ])('asks the network on %s', (_case, text, apiBaseUrl) => {
+    answerBlock(text);
+    localStorage.setItem('global', consent);
+    new Function(earlyRequestScript({ ...settings('android'), apiBaseUrl }))();
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,15 +31,20 @@ type Encoding = keyof typeof COMPRESSORS | 'identity';
 const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip', 'identity'] });
 const GZIP_ALIASES = /\*|x-gzip/g;
 
-/** How the answer to this request may be compressed, or undefined when it goes as it is. */
-function chosenEncoding(request: FastifyRequest, reply: FastifyReply): keyof typeof COMPRESSORS | undefined {
+/** The compression the client of this request prefers, or undefined when it takes none (or asks for none). */
+export function acceptedEncoding(request: FastifyRequest): keyof typeof COMPRESSORS | undefined {
   const accepted = request.headers['accept-encoding'];
   if (accepted === undefined || request.headers['x-no-compression'] !== undefined) return undefined;
+  const chosen = negotiator.negotiate(accepted.toLowerCase().replace(GZIP_ALIASES, 'gzip'));
+  return chosen === null || chosen === 'identity' ? undefined : chosen;
+}
+
+/** How the answer to this request may be compressed, or undefined when it goes as it is. */
+function chosenEncoding(request: FastifyRequest, reply: FastifyReply): keyof typeof COMPRESSORS | undefined {
   const encoding = reply.getHeader('content-encoding');
   if ((encoding !== undefined && encoding !== 'identity') || reply.statusCode === 206 || reply.hasHeader('content-range')) return undefined;
   if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return undefined;
-  const chosen = negotiator.negotiate(accepted.toLowerCase().replace(GZIP_ALIASES, 'gzip'));
-  return chosen === null || chosen === 'identity' ? undefined : chosen;
+  return acceptedEncoding(request);
 }
 
 function compressedAnswer(threshold: number): onSendHookHandler {

@@ -56,10 +56,10 @@ describe('security headers', () => {
     expect((await server.app.inject({ method: 'GET', url: '/api/ping' })).headers['strict-transport-security']).toBe('max-age=15552000');
   });
 
-  it('allow the inline scripts of the built page by their hashes', () => {
+  it('allow the inline scripts of the built page by their hashes (a data block runs no code: it has none)', () => {
     const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'tavrin-dist-'));
     try {
-      fs.writeFileSync(path.join(dir, 'index.html'), '<script type="module" src="/assets/a.js"></script><script>window.early = 1</script><script></script>');
+      fs.writeFileSync(path.join(dir, 'index.html'), '<script type="module" src="/assets/a.js"></script><script type="application/json" id="data">{"calls":[]}</script><script>window.early = 1</script><script></script>');
       expect(inlineScriptHashes(dir)).toEqual(["'sha256-GvIZUQJWfzcX8W3j/99abOu8AONAu7PS0MLuXr5OCB8='"]);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });

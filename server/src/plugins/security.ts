@@ -9,6 +9,13 @@ import type { Settings } from '../lib/settings';
 
 const origin = (address: string | null): string[] => (address ? [new URL(address).origin] : []);
 
+const SCRIPT_TYPE = /\btype\s*=\s*["']?([^"'\s>]+)/i;
+const RUN_TYPES = /^(?:module|(?:text|application)\/(?:x-)?(?:java|ecma)script)$/i;
+const isDataBlock = (attributes: string) => {
+  const type = SCRIPT_TYPE.exec(attributes)?.[1];
+  return type !== undefined && !RUN_TYPES.test(type);
+};
+
 /** The inline scripts of the built page, as CSP hashes: the build may inline a script of its own. */
 export function inlineScriptHashes(appDistDir: string): string[] {
   let html: string;
@@ -19,7 +26,8 @@ export function inlineScriptHashes(appDistDir: string): string[] {
   }
   const hashes: string[] = [];
   for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue;
+    // a data block (type="application/json") is never run: it needs no hash
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '' || isDataBlock(attributes)) continue;
     hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`);
   }
   return hashes;

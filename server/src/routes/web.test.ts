@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { publishedBuildsDir } from '../lib/app-builds';
+import { setSplash } from '../services/splash';
 import { createTestServer, type TestServer } from '../testing';
 import { IMMUTABLE, PICTURES, REVALIDATE } from './web';
 
@@ -86,6 +87,55 @@ describe('the app at /', () => {
 
   it('caches the pictures for a day', async () => {
     expect((await get('/static/logo.png')).headers['cache-control']).toBe(PICTURES);
+  });
+});
+
+describe('the page with the answers of its start-up calls', () => {
+  const AGREEMENT = '/app/protocol/getProtocolByFlag?portFlag=APP_USER_AND_PRIVACY_AGREEMENT';
+  const SPLASH = '/app/splash?clientType=1';
+  const PROFILE = '/app/user/profile';
+  const BLOCK = /<script type="application\/json" id="startup-answers">([^<]*)<\/script>/;
+
+  /** the build's page listing these calls, beside the inline script that reads them */
+  function listCalls(calls: string[]): void {
+    const list = `<script type="application/json" id="startup-answers">${JSON.stringify({ calls })}</script>`;
+    fs.writeFileSync(path.join(distDir, 'index.html'), `<!doctype html><title>1.0.0</title>${list}<script>window.early = 1</script>`);
+  }
+  const carried = (body: string): Record<string, string> => (JSON.parse(BLOCK.exec(body)![1]!) as { answers: Record<string, string> }).answers;
+
+  it('carries each answer as the route gives it to a caller without a login, and a success only', async () => {
+    listCalls([AGREEMENT, SPLASH, PROFILE, '/app/splash?clientType=9']);
+    const page = await get('/');
+    const answers = carried(page.body);
+    expect(Object.keys(answers)).toEqual([AGREEMENT, SPLASH]);
+    for (const address of [AGREEMENT, SPLASH]) expect(answers[address]).toBe((await get(`/api${address}`)).body);
+    // the agreement's markup cannot end the block early
+    expect(answers[AGREEMENT]).toContain('<p>');
+    expect(BLOCK.exec(page.body)![1]).not.toContain('<');
+    expect(page.headers['content-security-policy']).toContain("'sha256-GvIZUQJWfzcX8W3j/99abOu8AONAu7PS0MLuXr5OCB8='");
+  });
+
+  it('is compressed, and revalidated until an answer changes', async () => {
+    listCalls([SPLASH]);
+    const first = await get('/', { 'accept-encoding': 'gzip' });
+    expect(first.headers).toMatchObject({ 'content-encoding': 'gzip', 'cache-control': REVALIDATE, vary: 'accept-encoding' });
+    expect(carried(gunzipSync(first.rawPayload).toString())[SPLASH]).toContain('"splashStatus":0');
+    const etag = String(first.headers.etag);
+    expect((await get('/', { 'if-none-match': etag })).statusCode).toBe(304);
+
+    await setSplash(server.db, { splashStatus: 1, imageUrl: '/files/ad.png' });
+    const changed = await get('/', { 'if-none-match': etag });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(carried(changed.body)[SPLASH]).toContain('"splashStatus":1');
+  });
+
+  it('is sent as built when it lists no calls, or lists them unreadably', async () => {
+    for (const list of ['', '<script type="application/json" id="startup-answers">{"calls":["//elsewhere"]}</script>']) {
+      const html = `<!doctype html><title>1.0.0</title>${list}`;
+      fs.writeFileSync(path.join(distDir, 'index.html'), html);
+      expect((await get('/')).body).toBe(html);
+    }
   });
 });
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { AppBuilds, publishedBuildsDir } from '../lib/app-builds';
+import { namesEtag, StartPages } from '../lib/start-page';
+import { acceptedEncoding } from '../plugins/compression';
 import { pageSecurityPolicy } from '../plugins/security';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -43,10 +45,29 @@ export const webRoutes: FastifyPluginAsync = async (app) => {
     return policy;
   };
 
-  app.get('/', async (_request, reply) => {
+  // the page's start-up calls are answered by the routes themselves, as any caller without a login
+  // would be answered; only a success travels with the page (else the page asks on its own)
+  const startPages = new StartPages(async (address) => {
+    const answer = await app.inject({ method: 'GET', url: `/api${address}`, headers: { platform: 'app', 'x-platform': 'APP' } });
+    if (answer.statusCode !== 200) return undefined;
+    try {
+      return (JSON.parse(answer.body) as { code?: unknown }).code === 200 ? answer.body : undefined;
+    } catch {
+      return undefined;
+    }
+  });
+
+  app.get('/', async (request, reply) => {
     const build = builds.current();
     if (!build) return reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).send(NOT_BUILT_PAGE);
-    return reply.header('content-security-policy', policyOf(build.dir)).sendFile('index.html', build.dir);
+    reply.header('content-security-policy', policyOf(build.dir));
+    const page = await startPages.page(build.dir);
+    if (!page) return reply.sendFile('index.html', build.dir);
+    reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE).header('etag', page.etag).header('vary', 'accept-encoding');
+    if (namesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+    const encoding = acceptedEncoding(request);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(page[encoding ?? 'identity']);
   });
   app.get('/*', async (request, reply) => {
     const file = (request.params as { '*': string })['*'];
