@@ -71,11 +71,8 @@ export class StartPages {
   async page(dir: string): Promise<StartPage | null> {
     const { html, block } = this.template(dir);
     if (!block) return null;
-    const answers: Record<string, string> = {};
-    const bodies = await Promise.all(block.calls.map((call) => this.answer(call)));
-    block.calls.forEach((call, index) => {
-      if (bodies[index] !== undefined) answers[call] = bodies[index];
-    });
+    const answered = await Promise.all(block.calls.map(async (call) => [call, await this.answer(call)] as const));
+    const answers = Object.fromEntries(answered.filter((entry): entry is readonly [string, string] => entry[1] !== undefined));
     const filled = html.slice(0, block.start) + answerBlock(answers) + html.slice(block.end);
     const kept = this.pages.get(dir);
     if (kept?.html === filled) return kept.page;
