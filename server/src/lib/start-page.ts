@@ -26,7 +26,7 @@ export interface StartPage {
 }
 
 /** the calls a page lists for the server to answer; none when it lists none or the list is unreadable */
-export function listedCalls(html: string): Template['block'] {
+function listedCalls(html: string): Template['block'] {
   const match = ANSWER_BLOCK.exec(html);
   if (!match) return null;
   let calls: unknown;
@@ -41,7 +41,7 @@ export function listedCalls(html: string): Template['block'] {
 }
 
 /** the block with these answers; '<' is written as \u003c, so that no answer can end the block */
-export function answerBlock(answers: Record<string, string>): string {
+function answerBlock(answers: Record<string, string>): string {
   const text = JSON.stringify({ answers }).replace(/</g, '\\u003c');
   return `<script type="application/json" id="startup-answers">${text}</script>`;
 }
