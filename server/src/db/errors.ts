@@ -6,6 +6,9 @@ export class DatabaseUnavailableError extends Error {
   }
 }
 
+/** How long a write waits for its turn among other writers before the database counts as busy. */
+export const WRITE_WAIT_MS = 5000;
+
 /** The database stayed busy: locked by another writer, or a transaction kept failing to serialise. */
 export class DatabaseBusyError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { emptyTestDatabase, secondHandle, testDatabase, testDialect } from '../testing';
 import { createSession } from '../services/sessions';
 import { DatabaseBusyError } from './errors';
-import { MAX_TRANSACTION_ATTEMPTS, openPostgres } from './postgres';
+import { openPostgres } from './postgres';
 import type { Database } from './types';
 
 const opened: Database[] = [];
@@ -117,15 +117,29 @@ describe.runIf(testDialect === 'postgres')('PostgreSQL', () => {
     expect(await db.value("SELECT n FROM counters WHERE name = 'hits'")).toBe(2);
   });
 
-  it('gives up on a transaction that keeps failing to serialise, with a clear error', async () => {
+  const serialisationFailure = () => Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+
+  it('tries a transaction that fails to serialise again, as often as it takes within the wait', async () => {
     const db = track(await emptyTestDatabase());
+    let runs = 0;
+    const value = await db.transaction(async () => {
+      runs += 1;
+      if (runs <= 20) throw serialisationFailure();
+      return 'done';
+    });
+    expect({ value, runs }).toEqual({ value: 'done', runs: 21 });
+  });
+
+  it('gives up on a transaction that keeps failing to serialise past the wait, with a clear error', async () => {
+    const schemaDb = track(await emptyTestDatabase());
+    const db = track(await openPostgres(await schemaUrlOf(schemaDb), { retryForMs: 200 }));
     let runs = 0;
     const failing = db.transaction(async () => {
       runs += 1;
-      throw Object.assign(new Error('could not serialize access due to concurrent update'), { code: '40001' });
+      throw serialisationFailure();
     });
     await expect(failing).rejects.toBeInstanceOf(DatabaseBusyError);
-    expect(runs).toBe(MAX_TRANSACTION_ATTEMPTS);
+    expect(runs).toBeGreaterThan(1);
   });
 
   it('answers a clear envelope while the database is away, and works again when it is back', async () => {

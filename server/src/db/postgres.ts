@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
+import { DatabaseBusyError, DatabaseUnavailableError, WRITE_WAIT_MS } from './errors';
 import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { bindParams, compileSql, type CompiledSql } from './translate';
@@ -9,6 +9,8 @@ import type { Database, Listener, Params, Transaction, TransactionOptions } from
 export interface PostgresOptions {
   /** connections of the pool; every transaction holds one while it runs */
   poolSize?: number;
+  /** how long a transaction that fails to serialise with others is tried again */
+  retryForMs?: number;
   warn?: (message: string, error: unknown) => void;
 }
 
@@ -18,8 +20,9 @@ const CONNECT_TIMEOUT_MS = 5000;
 const QUERY_TIMEOUT_MS = 15_000;
 /** Migrations may take longer than a request's statements. */
 const SCRIPT_TIMEOUT_MS = 10 * 60_000;
-/** Tries of a transaction that could not be serialised with others, with a short random pause between them. */
-export const MAX_TRANSACTION_ATTEMPTS = 16;
+// A transaction that could not be serialised with others is tried again after a short random
+// pause, for as long as a write waits for its turn on SQLite: a count of tries would give up
+// sooner on a busy machine, where every try overlaps more of the others.
 const RETRY_PAUSE_MS = { first: 2, max: 128 };
 /** a transaction whose commit does not wait for its flush to disk (`durable: false`) */
 const RELAXED_BEGIN = 'BEGIN ISOLATION LEVEL SERIALIZABLE; SET LOCAL synchronous_commit = off';
@@ -114,6 +117,7 @@ class PostgresDatabase extends Handle implements Database {
   private readonly pool: pg.Pool;
   private readonly listeners: Listeners;
   private readonly warn: (message: string, error: unknown) => void;
+  private readonly retryForMs: number;
   private listener: { client: pg.Client; ready: Promise<void> } | null = null;
   private listenRetry: NodeJS.Timeout | null = null;
   private listenDelay = LISTEN_RETRY_MS.first;
@@ -127,6 +131,7 @@ class PostgresDatabase extends Handle implements Database {
     super();
     this.description = `PostgreSQL ${describeUrl(config.connectionString ?? '')}`;
     this.warn = options.warn ?? defaultWarn;
+    this.retryForMs = options.retryForMs ?? WRITE_WAIT_MS;
     this.listeners = new Listeners((error) => this.warn('a notification listener failed', error));
     this.pool = new pg.Pool({
       ...config,
@@ -175,6 +180,7 @@ class PostgresDatabase extends Handle implements Database {
   async transaction<T>(fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     refuseInsideTransaction(this);
     const lock = options.lock === undefined ? null : lockKey(`${this.schema}/${options.lock}`);
+    const started = performance.now();
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient;
       try {
@@ -202,7 +208,7 @@ class PostgresDatabase extends Handle implements Database {
         const lost = isConnectionError(error);
         if (!lost) await client.query('ROLLBACK').catch(() => undefined);
         await this.releaseClient(client, lock, lost ? (error as Error) : null);
-        if (isRetryable(error) && attempt < MAX_TRANSACTION_ATTEMPTS) {
+        if (isRetryable(error) && performance.now() - started < this.retryForMs) {
           const pause = Math.min(RETRY_PAUSE_MS.first * 2 ** attempt, RETRY_PAUSE_MS.max);
           await new Promise((resolve) => setTimeout(resolve, Math.random() * pause));
           continue;

@@ -2,16 +2,13 @@ import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import BetterSqlite3 from 'better-sqlite3';
 import { checkpointInBackground, type Checkpointer } from './checkpointer';
-import { DatabaseBusyError, DatabaseUnavailableError } from './errors';
+import { DatabaseBusyError, DatabaseUnavailableError, WRITE_WAIT_MS } from './errors';
 import { Handle, inTransactionScope, refuseInsideTransaction, TransactionHandle, type Mode } from './handle';
 import { decodeNotification, encodeNotification, Listeners } from './listeners';
 import { Mutex } from './mutex';
 import { copyAnswer, freezeAnswer, MISS, paramsKey, ReadCache } from './read-cache';
 import { bindParams, compileSql, type CompiledSql } from './translate';
 import type { Database, Listener, Params, Reads, ReadsNow, Transaction, TransactionOptions } from './types';
-
-/** How long a write waits for another process (the operator command) to finish its write. */
-const BUSY_TIMEOUT_MS = 5000;
 
 /** How often a process looks for notifications that other processes wrote to the file. */
 export const OUTBOX_POLL_MS = 50;
@@ -471,7 +468,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Database 
     connection.pragma('synchronous = FULL');
   }
   connection.pragma('foreign_keys = ON');
-  connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
+  connection.pragma(`busy_timeout = ${options.busyTimeoutMs ?? WRITE_WAIT_MS}`);
   if (file !== ':memory:') {
     try {
       connection.exec(OUTBOX_TABLE);
